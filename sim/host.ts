@@ -1,0 +1,250 @@
+// The simulated native host: a `nativeBridge` for a desktop browser, so the page runs off the
+// phone. It keeps its state in memory, asks its questions through the browser's own dialogs,
+// shows messages as toasts and logs every call. Tests and developers steer it through
+// `window.simHost`; its first state comes from the page address's query string:
+//
+//   bridge=0                 no nativeBridge at all
+//   without=op1,op2          leave these operations out (e.g. without=sendRequest)
+//   throw=op1,op2            these operations throw when called
+//   running=1                the bots run
+//   ready=0                  not ready to start the bots
+//   launch=0                 not ready to launch a platform app
+//   bot=NAME, fallback=NAME  the current bot and the fallback bot
+//   version=NAME, code=N     the installed version (version= empty: none reported)
+//   confirm=1|0              answer every yes/no question without asking
+//   session=1                put a signed-in session record in place
+
+export type SimOperation = keyof NativeBridge;
+
+export interface SimCall {
+  op: string;
+  args: unknown[];
+  result?: unknown;
+  error?: string;
+  at: number;
+}
+
+export interface SimState {
+  running: boolean;
+  readyToStart: boolean;
+  readyToLaunch: boolean;
+  currentBot: string;
+  fallbackBot: string;
+  /** The installed version; an empty name and a code of 0 report none. */
+  versionName: string;
+  versionCode: number;
+  /** Answer to yes/no questions; null asks through the browser's confirm dialog. */
+  confirmAnswer: boolean | null;
+  /** When set, requests carried for the page fail with this error text. */
+  requestError: string;
+  /** When true, requests carried for the page are never answered. */
+  silent: boolean;
+  /** Operations that throw when called. */
+  throwing: string[];
+  /** What the page handed over. */
+  catalogue: BotEntry[] | null;
+  prefsRecords: unknown[];
+}
+
+export interface SimHost {
+  state: SimState;
+  log: SimCall[];
+  /** Changes the host's state; e.g. `simHost.set({ running: true })`. */
+  set(patch: Partial<SimState>): void;
+  /** The argument lists of every call of one operation, oldest first. */
+  calls(op: string): unknown[][];
+  /** Forgets the call log. */
+  clearLog(): void;
+  /** The texts shown as toasts, oldest first. */
+  messages: string[];
+  /** The bridge itself (also `window.nativeBridge` unless bridge=0). */
+  bridge: NativeBridge;
+}
+
+declare global {
+  var simHost: SimHost | undefined;
+}
+
+/** The stand-in service's endpoint on the dev server. */
+const SERVICE_PATH = '/api';
+const SESSION_KEY = 'ordervane.session';
+const TOAST_MS = 4000;
+
+const params = new URLSearchParams(location.search);
+const flag = (name: string, fallback: boolean): boolean => {
+  const value = params.get(name);
+  return value === null ? fallback : value !== '0' && value !== 'false';
+};
+const list = (name: string): string[] =>
+  (params.get(name) ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+
+const state: SimState = {
+  running: flag('running', false),
+  readyToStart: flag('ready', true),
+  readyToLaunch: flag('launch', true),
+  currentBot: params.get('bot') ?? '',
+  fallbackBot: params.get('fallback') ?? '',
+  versionName: params.get('version') ?? '1.0.0',
+  versionCode: Number(params.get('code') ?? 1),
+  confirmAnswer: params.has('confirm') ? flag('confirm', true) : null,
+  requestError: '',
+  silent: false,
+  throwing: list('throw'),
+  catalogue: null,
+  prefsRecords: [],
+};
+
+const log: SimCall[] = [];
+const messages: string[] = [];
+
+function toast(text: string): void {
+  messages.push(text);
+  let box = document.getElementById('sim-toasts');
+  if (!box) {
+    box = document.createElement('div');
+    box.id = 'sim-toasts';
+    box.setAttribute('role', 'status');
+    box.style.cssText =
+      'position:fixed;left:12px;right:12px;bottom:16px;z-index:2000;display:flex;flex-direction:column;gap:8px;pointer-events:none;font:14px system-ui,sans-serif';
+    document.body.append(box);
+  }
+  const item = document.createElement('div');
+  item.className = 'sim-toast';
+  item.textContent = text;
+  item.style.cssText =
+    'white-space:pre-wrap;background:rgba(20,24,32,.92);color:#fff;padding:10px 14px;border-radius:10px;box-shadow:0 4px 14px rgba(0,0,0,.3)';
+  box.append(item);
+  setTimeout(() => item.remove(), TOAST_MS);
+}
+
+function ask(question: string): boolean {
+  return state.confirmAnswer ?? window.confirm(question);
+}
+
+type Callback = (result?: string | null, error?: string | null) => void;
+
+function callBack(name: string, result: string, error: string): void {
+  const fn = (window as unknown as Record<string, unknown>)[name];
+  if (typeof fn === 'function') (fn as Callback)(result, error);
+}
+
+/** Carries a request to the stand-in service and answers through the page's named callback. */
+function carry(requestJson: string, callbackName: string, answer: (body: string) => string): void {
+  if (state.silent) return;
+  if (state.requestError) {
+    const error = state.requestError;
+    setTimeout(() => callBack(callbackName, '', error), 0);
+    return;
+  }
+  fetch(SERVICE_PATH, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: requestJson,
+  })
+    .then((response) => response.text())
+    .then(
+      (body) => callBack(callbackName, answer(body), ''),
+      (err: unknown) => callBack(callbackName, '', err instanceof Error ? err.message : String(err)),
+    );
+}
+
+const operations: NativeBridge = {
+  sendRequest(requestJson, id) {
+    carry(requestJson, `ovRequest_${id}`, (body) => body);
+  },
+  getInstalledVersion() {
+    return JSON.stringify({ versionName: state.versionName, versionCode: state.versionCode });
+  },
+  requestLatestVersion(id) {
+    carry(JSON.stringify({ action: 'latestVersion' }), `ovLatestVersion_${id}`, (body) => body);
+  },
+  showMessage(text) {
+    toast(String(text));
+  },
+  passUpdateAddress() {
+    // Kept in the log only; the real host shows it behind its own update button.
+  },
+  isRunning() {
+    return state.running;
+  },
+  askConfirmation(question) {
+    return ask(String(question));
+  },
+  stopBots() {
+    state.running = false;
+    toast('Bots stopped');
+  },
+  isReadyToStart() {
+    return state.readyToStart;
+  },
+  startBots() {
+    if (!state.readyToStart) {
+      // The real host now walks the user through the missing permissions.
+      toast('Opening the settings for the missing permissions…');
+      state.readyToStart = true;
+      return;
+    }
+    state.running = true;
+    toast('Bots started');
+  },
+  setBotCatalogue(catalogueJson) {
+    state.catalogue = JSON.parse(catalogueJson) as BotEntry[];
+  },
+  getCurrentBot() {
+    return state.currentBot;
+  },
+  getFallbackBot() {
+    return state.fallbackBot;
+  },
+  isReadyToLaunch() {
+    return state.readyToLaunch;
+  },
+  launchApp(packageName) {
+    toast(`Launching ${packageName}`);
+  },
+  setBotPrefs(prefsJson) {
+    state.prefsRecords.push(JSON.parse(prefsJson));
+  },
+};
+
+const bridge = {} as Record<string, (...args: unknown[]) => unknown>;
+const left = new Set(list('without'));
+for (const [op, impl] of Object.entries(operations) as [string, (...args: unknown[]) => unknown][]) {
+  if (left.has(op)) continue;
+  bridge[op] = (...args: unknown[]) => {
+    const call: SimCall = { op, args, at: Date.now() };
+    log.push(call);
+    if (state.throwing.includes(op)) {
+      call.error = `${op} failed (simulated)`;
+      throw new Error(call.error);
+    }
+    const result = impl(...args);
+    call.result = result;
+    console.debug('[sim host]', op, ...args, '→', result);
+    return result;
+  };
+}
+
+if (flag('session', false)) {
+  localStorage.setItem(SESSION_KEY, JSON.stringify({ token: 'sim-session', email: 'demo@ordervane.test' }));
+}
+
+window.simHost = {
+  state,
+  log,
+  messages,
+  bridge: bridge as unknown as NativeBridge,
+  set(patch) {
+    Object.assign(state, patch);
+  },
+  calls(op) {
+    return log.filter((c) => c.op === op).map((c) => c.args);
+  },
+  clearLog() {
+    log.length = 0;
+  },
+};
+if (flag('bridge', true)) window.nativeBridge = bridge as unknown as NativeBridge;

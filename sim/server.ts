@@ -1,0 +1,117 @@
+// The dev server: builds the page with the stand-in service as its base address, serves it
+// with the simulated host injected into the served copy of app.htm, and answers the
+// service's actions on /api. The built folder itself stays as it ships.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { readFile, rm } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+import { build } from 'esbuild';
+import { buildPage, TARGET } from '../scripts/build.mjs';
+import { createService } from './service.ts';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const OUT = path.join(ROOT, '.dev');
+const API_PATH = '/api';
+const HOST_SCRIPT = '/sim/host.js';
+
+const TYPES: Record<string, string> = {
+  '.htm': 'text/html; charset=utf-8',
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+};
+
+export interface DevServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+export interface DevServerOptions {
+  port?: number;
+  /** Where the page is built; one folder per server, so servers can run side by side. */
+  outdir?: string;
+}
+
+/** Puts the simulated host before the page's own scripts. */
+export function injectHost(html: string): string {
+  const tag = `<script src="${HOST_SCRIPT}"></script>\n  `;
+  const at = html.search(/<script\b/i);
+  return at < 0 ? html.replace(/<\/head>/i, `${tag}</head>`) : html.slice(0, at) + tag + html.slice(at);
+}
+
+export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const service = createService();
+  const server: Server = createServer();
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}/`;
+
+  const pageDir = options.outdir ?? path.join(OUT, `page-${port}`);
+  await buildPage({ outdir: pageDir, settings: { baseAddress: `${url}${API_PATH.slice(1)}` } });
+  const hostFile = path.join(pageDir, '..', `sim-${port}`, 'host.js');
+  await build({
+    entryPoints: [path.join(ROOT, 'sim', 'host.ts')],
+    outfile: hostFile,
+    bundle: true,
+    format: 'iife',
+    target: TARGET,
+    logLevel: 'warning',
+  });
+
+  server.on('request', (req, res) => {
+    const { pathname } = new URL(req.url ?? '/', url);
+    if (pathname === API_PATH) {
+      service.handle(req, res);
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405).end();
+      return;
+    }
+    void serveFile(pathname, res);
+  });
+
+  async function serveFile(pathname: string, res: import('node:http').ServerResponse): Promise<void> {
+    if (pathname === '/') {
+      res.writeHead(302, { Location: '/app.htm' }).end();
+      return;
+    }
+    try {
+      const file = pathname === HOST_SCRIPT ? hostFile : path.join(pageDir, decodeURIComponent(pathname));
+      if (file !== hostFile && !file.startsWith(pageDir + path.sep)) {
+        res.writeHead(403).end();
+        return;
+      }
+      let body: Buffer | string = await readFile(file);
+      if (pathname === '/app.htm') body = injectHost(body.toString('utf8'));
+      res.writeHead(200, {
+        'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+        'Cache-Control': 'no-store',
+      });
+      res.end(body);
+    } catch {
+      res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+    }
+  }
+
+  return {
+    url,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => {
+          void Promise.all([
+            rm(pageDir, { recursive: true, force: true }),
+            rm(path.dirname(hostFile), { recursive: true, force: true }),
+          ]).then(() => resolve());
+        });
+      }),
+  };
+}

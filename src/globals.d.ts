@@ -1,0 +1,182 @@
+/**
+ * The typed contract of every page global.
+ *
+ * The page's scripts are bundled one by one and reach each other only through the globals
+ * declared here. Two of the contracts are implemented by others and are written down in
+ * full for them:
+ *  - `NativeBridge`: what the Android app places on the page as `window.nativeBridge`;
+ *  - the service's JSON actions (added beside the scripts that send them).
+ */
+
+// ---------------------------------------------------------------------------------------
+// Native host bridge
+// ---------------------------------------------------------------------------------------
+
+/**
+ * The Android side of the app, exposed to the page as `window.nativeBridge` (for example
+ * through `addJavascriptInterface`). Every operation returns at once. Arguments and results
+ * are plain strings, booleans or numbers.
+ *
+ * Operations marked optional are tested for before use; the page falls back when they are
+ * missing (HTTP for `sendRequest` and `requestLatestVersion`, no hand-off for
+ * `setBotCatalogue`). All the others are called without a test.
+ *
+ * Named callbacks: `sendRequest` and `requestLatestVersion` answer later. Before calling
+ * either, the page registers a function on `window` under a fixed prefix followed by the
+ * identifier it passes: `"ovRequest_"` for `sendRequest`, `"ovLatestVersion_"` for
+ * `requestLatestVersion`.
+ * The host calls that function once, as `window[prefix + id](result, error)`:
+ *  - `result`: the answer's JSON text;
+ *  - `error`: `null`, `undefined` or `""` on success, else a text saying what went wrong.
+ * The page removes the function at the first answer or when it gives up waiting (30000 ms
+ * for `sendRequest`, 15000 ms for `requestLatestVersion`); a later call finds nothing.
+ * Identifiers are up to ten base-36 letters and digits.
+ */
+interface NativeBridge {
+  /**
+   * Carries one request to the service. `requestJson` is the request's compact JSON text;
+   * `id` the identifier alone. The host answers through `window["ovRequest_" + id]`
+   * with the service's JSON answer text, or an error text.
+   */
+  sendRequest?(requestJson: string, id: string): void;
+  /**
+   * The installed app's version: the JSON text of `{"versionName": "1.4.2", "versionCode": 42}`
+   * (or such a record itself).
+   */
+  getInstalledVersion(): string | HostVersionAnswer;
+  /**
+   * Asks for the latest version. The host answers through
+   * `window["ovLatestVersion_" + id]` with the JSON text of a
+   * {@link LatestVersionRecord}, or an error text.
+   */
+  requestLatestVersion?(id: string): void;
+  /** Shows a text to the user (a toast or a message box). The text may hold line breaks. */
+  showMessage(text: string): void;
+  /** Takes the address where the user gets the update (for the host's own update button). */
+  passUpdateAddress(address: string): void;
+  /** True while the bots run. */
+  isRunning(): boolean;
+  /** Asks the user a yes/no question; true when the user agrees. */
+  askConfirmation(question: string): boolean;
+  /** Stops the bots. */
+  stopBots(): void;
+  /** True when everything the bots need (permissions, services) is in place. */
+  isReadyToStart(): boolean;
+  /** Starts the bots (also after a not-ready notice: the host asks for what it lacks). */
+  startBots(): void;
+  /** Takes the whole bot catalogue: the compact JSON text of a `BotEntry[]`. Called once per page load. */
+  setBotCatalogue?(catalogueJson: string): void;
+  /** The name of the bot whose platform app is in front; empty when none. */
+  getCurrentBot(): string;
+  /** The name of a bot to show when there is no current one; empty when none. */
+  getFallbackBot(): string;
+  /** True when a platform app can be launched now. */
+  isReadyToLaunch(): boolean;
+  /** Opens a platform app by its Android package name; `launchTarget` is empty unless the entry names one. */
+  launchApp(packageName: string, launchTarget: string): void;
+  /**
+   * Takes bot preferences as compact JSON text: either every bot's stored values, sent once
+   * per page load,
+   *   `{"allBots":true,"botPrefs":{"<name>":{"package":"<package>","prefs":{...}},...}}`,
+   * or one bot's values after the user changed them,
+   *   `{"bot":"<name>","package":"<package>","prefs":{...}}`.
+   * `prefs` maps preference keys to booleans, numbers or texts.
+   */
+  setBotPrefs(prefsJson: string): void;
+}
+
+/** The installed version as the host reports it. */
+interface HostVersionAnswer {
+  versionName?: string | number | null;
+  versionCode?: string | number | null;
+}
+
+/** The latest version, as the host's `requestLatestVersion` or the service's latest-version action gives it. */
+interface LatestVersionRecord {
+  versionName?: string | number | null;
+  versionCode?: string | number | null;
+}
+
+/** A callback the host calls once: the answer's JSON text, then an error text (empty on success). */
+type HostCallback = (result?: string | null, error?: string | null) => void;
+
+// ---------------------------------------------------------------------------------------
+// Local store and session (storage script)
+// ---------------------------------------------------------------------------------------
+
+/** A thin layer over the web view's local storage; keys and values are turned into text. Failures reach the caller. */
+interface LocalStore {
+  getItem(key: unknown): string | null;
+  setItem(key: unknown, value: unknown): void;
+  removeItem(key: unknown): void;
+}
+
+/**
+ * The stored session record: the service's sign-in answer with later account answers laid
+ * over it. The session token is its `token` field: the sign-in answer delivers it there, and
+ * the user counts as signed in while it holds a non-empty text.
+ */
+interface SessionRecord {
+  token?: string;
+  [field: string]: unknown;
+}
+
+/** The signed-in session, kept as one JSON record in the local store. Nothing is cached. */
+interface AuthSession {
+  /** The stored record; an empty record when nothing usable is stored. Never fails. */
+  getAuth(): SessionRecord;
+  /** The session token, or null. Never fails. */
+  getToken(): string | null;
+  /** True while a session token is stored. Never fails. */
+  hasSession(): boolean;
+  /** Lays the payload's fields over the stored record (one level deep) and stores the result. */
+  setAuthPayload(payload: unknown): void;
+  /** Removes the session record; other stored values stay. */
+  clear(): void;
+}
+
+// ---------------------------------------------------------------------------------------
+// Bot catalogue (bots script)
+// ---------------------------------------------------------------------------------------
+
+/** One setting a bot offers; the preferences form builds one control per definition. */
+interface PrefDefinition {
+  /** Names the control and the member in the stored and handed-off preferences. */
+  key: string;
+  /** Shown before the control. */
+  label: string;
+  /** Kind of control: "checkbox", "number", "text" or "textarea". */
+  type: string;
+  /** Default while the user has stored nothing for `key`. */
+  value?: unknown;
+  /** Visible lines of a multi-line control. */
+  rows?: number;
+  /** The control's hint text. */
+  hint?: unknown;
+}
+
+/** One supported gig platform. */
+interface BotEntry {
+  /** Display name; also the key of the bot's stored preferences. */
+  name: string;
+  /** One pictograph character. */
+  icon: string;
+  /** Android package name of the platform's own app. */
+  package: string;
+  /** A short line about the platform, shown on its tile. */
+  info: string;
+  /** Passed to `launchApp`; no entry of the catalogue has one. */
+  launchTarget?: string;
+  /** Extra data for the host; the page never reads inside it. */
+  extra?: { items: string[] };
+  prefs: PrefDefinition[];
+}
+
+// ---------------------------------------------------------------------------------------
+// The page's globals
+// ---------------------------------------------------------------------------------------
+
+declare var nativeBridge: NativeBridge | undefined;
+declare var localStore: LocalStore;
+declare var authSession: AuthSession;
+declare var botCatalogue: BotEntry[];

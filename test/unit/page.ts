@@ -1,0 +1,85 @@
+// Loads page scripts the way the page does: a fresh DOM made from the real app.htm, the
+// globals a script needs, then the scripts themselves, fresh for each test.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { vi, type Mock } from 'vitest';
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+const APP_HTM = readFileSync(path.join(HERE, '../../assets/app.htm'), 'utf8');
+
+/** The page's globals that scripts publish; removed before each load. */
+const PAGE_GLOBALS = [
+  'nativeBridge', 'localStore', 'authSession', 'apiRequest', 'serverConfig', 'botCatalogue',
+  'update', 'bot', 'login', 'user', 'ai', 'prefsDialog', 'reports', 'app', 'pendingBotStart',
+];
+
+export type ScriptName =
+  | 'storage' | 'const' | 'update' | 'bots' | 'bot' | 'login' | 'user'
+  | 'ai' | 'prefs' | 'translate' | 'reports' | 'app';
+
+export interface LoadOptions {
+  /** The host object to place as `nativeBridge`; null leaves it out. */
+  bridge?: object | null;
+  /** Local-store entries in place before the scripts run. */
+  storage?: Record<string, string>;
+  /** Runs after the DOM is in place and before the scripts, e.g. to put fakes on `window`. */
+  before?: () => void;
+}
+
+/** Replaces the document with app.htm (scripts and style sheets left out). */
+export function resetDocument(): void {
+  const markup = APP_HTM.replace(/<script\b[^>]*>[\s\S]*?<\/script>/gi, '').replace(/<link\b[^>]*>/gi, '');
+  const parsed = new DOMParser().parseFromString(markup, 'text/html');
+  document.documentElement.removeAttribute('style');
+  document.head.innerHTML = parsed.head.innerHTML;
+  document.body.innerHTML = parsed.body.innerHTML;
+}
+
+export async function loadScripts(scripts: ScriptName[], options: LoadOptions = {}): Promise<void> {
+  vi.restoreAllMocks();
+  const win = window as unknown as Record<string, unknown>;
+  for (const name of PAGE_GLOBALS) delete win[name];
+  for (const key of Object.keys(win)) if (key.startsWith('ov')) delete win[key];
+  resetDocument();
+  localStorage.clear();
+  for (const [key, value] of Object.entries(options.storage ?? {})) localStorage.setItem(key, value);
+  if (options.bridge) win.nativeBridge = options.bridge;
+  options.before?.();
+  vi.resetModules();
+  for (const name of scripts) await import(`../../src/${name}.ts`);
+}
+
+export type FakeBridge = { [K in keyof NativeBridge]-?: Mock<NonNullable<NativeBridge[K]>> };
+
+/** A host whose every operation is a mock with a neutral answer; override answers per test. */
+export function fakeBridge(answers: Partial<{ [K in keyof NativeBridge]: NativeBridge[K] }> = {}): FakeBridge {
+  const neutral: { [K in keyof NativeBridge]-?: NonNullable<NativeBridge[K]> } = {
+    sendRequest: () => {},
+    getInstalledVersion: () => JSON.stringify({ versionName: '1.0.0', versionCode: 1 }),
+    requestLatestVersion: () => {},
+    showMessage: () => {},
+    passUpdateAddress: () => {},
+    isRunning: () => false,
+    askConfirmation: () => false,
+    stopBots: () => {},
+    isReadyToStart: () => true,
+    startBots: () => {},
+    setBotCatalogue: () => {},
+    getCurrentBot: () => '',
+    getFallbackBot: () => '',
+    isReadyToLaunch: () => true,
+    launchApp: () => {},
+    setBotPrefs: () => {},
+  };
+  const bridge = {} as Record<string, Mock>;
+  for (const [op, impl] of Object.entries({ ...neutral, ...answers })) {
+    bridge[op] = vi.fn(impl as (...args: unknown[]) => unknown);
+  }
+  return bridge as unknown as FakeBridge;
+}
+
+/** Lets pending promise continuations run. */
+export async function flushPromises(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
