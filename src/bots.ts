@@ -225,3 +225,5 @@ try {
 } catch {
   // Dropped on purpose: nothing is retried or shown.
 }
+
+export {};

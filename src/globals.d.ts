@@ -180,3 +180,128 @@ declare var nativeBridge: NativeBridge | undefined;
 declare var localStore: LocalStore;
 declare var authSession: AuthSession;
 declare var botCatalogue: BotEntry[];
+
+// ---------------------------------------------------------------------------------------
+// Service requests and server address (storage and const scripts)
+// ---------------------------------------------------------------------------------------
+
+/** A request to the service: the action's name and its own fields, sent as compact JSON. */
+interface ServiceRequestRecord {
+  action: string;
+  [field: string]: unknown;
+}
+
+/** Sends one request, through the host when it offers `sendRequest`, else over HTTP. Rejects on every failure. */
+type ApiRequest = (request: ServiceRequestRecord) => Promise<unknown>;
+
+/** The service's address, fixed at build time. */
+interface ServerConfig {
+  /** The origin of `baseAddress`, or a fixed fallback when it does not parse. */
+  readonly siteAddress: string;
+  /** Where the page's JSON requests are posted. */
+  readonly baseAddress: string;
+}
+
+// ---------------------------------------------------------------------------------------
+// Module globals: the public surface of each script's one object
+// ---------------------------------------------------------------------------------------
+
+/** The installed or latest version as the update check compares it. */
+interface VersionRecord {
+  versionName: string;
+  versionCode: number;
+}
+
+/** What the latest-version question gives: whether a usable answer came, and the parsed answer. */
+interface LatestVersionAnswer {
+  ok: boolean;
+  data: unknown;
+}
+
+interface UpdatePromptRequest {
+  title: string;
+  message: string;
+  detail: string;
+  repeat?: boolean;
+}
+
+/** `update`: the version check and its prompt. */
+interface UpdateApi {
+  checking: boolean;
+  prompting: boolean;
+  installTriggers(): void;
+  checkForUpdate(): Promise<void>;
+  versionsDiffer(installed?: VersionRecord | null, latest?: VersionRecord | null): boolean;
+  showUpdatePrompt(request: UpdatePromptRequest): Promise<void>;
+  updateAddress(): string;
+  parseRecord(value: unknown): unknown;
+  installedVersion(): VersionRecord | null;
+  fetchLatestVersion(): Promise<LatestVersionAnswer>;
+}
+
+/** `bot`: the Start button as the one switch for the host's bots. */
+interface BotApi {
+  init(): void;
+  startPolling(): void;
+  stopPolling(): void;
+  syncPolling(): void;
+  /** The Start button's handler; also called by the sign-in after it succeeds. */
+  start(): void;
+  showNotReadyNotice(): void;
+  poll(): void;
+  scheduleButtonUpdate(running: boolean): void;
+}
+
+/** `login`: what the rest of the page calls of the sign-in. */
+interface LoginApi {
+  /** Opens the login dialog (or, while signed in, the account). */
+  show(): void;
+}
+
+/** `ai`: the OpenAI API key check. */
+interface AiApi {
+  /** True when the key is empty or the API accepts it; false otherwise. Never rejects. */
+  validateOpenAiApiKey(key?: unknown): Promise<boolean>;
+}
+
+/** `prefsDialog`: one bot's preferences, as a modal dialog or an inline panel. */
+interface PrefsApi {
+  inline: boolean;
+  bindElements(): void;
+  showDialog(entry: BotEntry): void;
+  showInline(entry: BotEntry, container: HTMLElement): void;
+  mountInline(container: HTMLElement | null | undefined): void;
+  leaveInline(): void;
+  /** The catalogue entry the host names as its current bot, or null. */
+  currentBot(): BotEntry | null;
+  storedPrefs(botName?: string): Record<string, unknown>;
+  render(entry: BotEntry): void;
+  readControl(control: Element): unknown;
+  save(): Promise<boolean>;
+  showSavedNotice(): void;
+  saveAndNotify(): Promise<void>;
+  handOffAllPrefs(): void;
+  sendPrefsToHost(record: object): void;
+}
+
+/** `app`: page start-up, the splash and the bot list. */
+interface AppApi {
+  startUp(): void;
+  initState(): void;
+  hideSplash(): void;
+  scheduleViewportUpdate(): void;
+  scheduleRender(): void;
+  requestRender(): void;
+  renderBotList(): void;
+}
+
+declare var apiRequest: ApiRequest;
+declare var serverConfig: ServerConfig;
+declare var update: UpdateApi;
+declare var bot: BotApi;
+declare var login: LoginApi;
+declare var ai: AiApi;
+declare var prefsDialog: PrefsApi;
+declare var app: AppApi;
+/** Set by `bot.start` before it checks the session; read and cleared by the sign-in. */
+declare var pendingBotStart: boolean | undefined;

@@ -61,3 +61,5 @@ const session: AuthSession = {
 
 window.localStore = store;
 window.authSession = session;
+
+export {};
