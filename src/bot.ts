@@ -1,0 +1,112 @@
+// The Start button as the one switch for the host's bots; the button follows the host's
+// running state, polled while the page is visible.
+
+const POLL_INTERVAL_MS = 500;
+const CONFIRM_STOP = 'Stop the bots?';
+const RUNNING_LABEL = 'Stop';
+const STOPPED_LABEL = 'Start';
+const NOT_READY_PARAGRAPHS = [
+  'The bots cannot start yet: Ordervane still needs a few permissions on this phone.',
+  'Turn on the Ordervane accessibility service, so that the bots can read and tap the platform apps.',
+  'Allow Ordervane to appear on top of other apps and take it out of battery optimisation, so that the bots keep running in the background.',
+  'The settings open next. Come back here once everything is allowed.',
+];
+
+class Bot implements BotApi {
+  startButton: HTMLElement | null = null;
+  pollInterval = POLL_INTERVAL_MS;
+  pollTimer: ReturnType<typeof setInterval> | null = null;
+  running = false;
+  pendingRunning: boolean | null = null;
+  buttonFrame: number | null = null;
+
+  constructor() {
+    this.init();
+  }
+
+  init(): void {
+    this.pollInterval = POLL_INTERVAL_MS;
+    this.running = false;
+    this.pollTimer = null;
+    this.buttonFrame = null;
+    this.pendingRunning = null;
+    this.startButton = document.getElementById('start-bots-button');
+    document.addEventListener('visibilitychange', () => this.syncPolling());
+    this.startPolling();
+  }
+
+  startPolling(): void {
+    if (this.pollTimer !== null || document.visibilityState === 'hidden') return;
+    this.pollTimer = setInterval(() => this.poll(), this.pollInterval);
+  }
+
+  stopPolling(): void {
+    if (this.pollTimer === null) return;
+    clearInterval(this.pollTimer);
+    this.pollTimer = null;
+  }
+
+  syncPolling(): void {
+    if (document.visibilityState === 'hidden') this.stopPolling();
+    else this.startPolling();
+  }
+
+  start(): void {
+    // Off the phone (or before the host has attached) there is nothing to switch.
+    const host = window.nativeBridge;
+    if (!host) return;
+    try {
+      if (this.running) {
+        if (host.askConfirmation(CONFIRM_STOP)) host.stopBots();
+        return;
+      }
+      window.pendingBotStart = true;
+      if (!window.authSession?.hasSession()) {
+        // The sign-in script may not be there; the flag still lets a later sign-in resume.
+        window.login?.show();
+        return;
+      }
+      if (!host.isReadyToStart()) this.showNotReadyNotice();
+      host.startBots();
+    } catch {
+      // A failing host call leaves the button as it is; the next poll shows the truth.
+    }
+  }
+
+  showNotReadyNotice(): void {
+    window.nativeBridge?.showMessage(NOT_READY_PARAGRAPHS.join('\n\n'));
+  }
+
+  poll(): void {
+    let running: boolean;
+    try {
+      const host = window.nativeBridge;
+      if (!host) return;
+      running = Boolean(host.isRunning());
+    } catch {
+      return;
+    }
+    if (running === this.running) return;
+    this.scheduleButtonUpdate(running);
+  }
+
+  scheduleButtonUpdate(running: boolean): void {
+    this.pendingRunning = running;
+    if (this.buttonFrame !== null) return;
+    this.buttonFrame = requestAnimationFrame(() => {
+      this.buttonFrame = null;
+      const next = this.pendingRunning;
+      this.pendingRunning = null;
+      if (next === null || next === this.running) return;
+      this.running = next;
+      const button = this.startButton;
+      if (!button) return;
+      button.classList.toggle('is-running', next);
+      button.textContent = next ? RUNNING_LABEL : STOPPED_LABEL;
+    });
+  }
+}
+
+window.bot = new Bot();
+
+export {};
