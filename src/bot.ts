@@ -52,20 +52,21 @@ class Bot implements BotApi {
   }
 
   start(): void {
-    // Off the phone (or before the host has attached) there is nothing to switch.
+    // Without a host (off the phone, or before it attached) there is nothing to switch; the
+    // sign-in still opens.
     const host = window.nativeBridge;
-    if (!host) return;
     try {
       if (this.running) {
-        if (host.askConfirmation(CONFIRM_STOP)) host.stopBots();
+        if (host?.askConfirmation(CONFIRM_STOP)) host.stopBots();
         return;
       }
       window.pendingBotStart = true;
       if (!window.authSession?.hasSession()) {
-        // The sign-in script may not be there; the flag still lets a later sign-in resume.
+        // The sign-in script may not be on the page; the raised flag still lets it resume later.
         window.login?.show();
         return;
       }
+      if (!host) return;
       if (!host.isReadyToStart()) this.showNotReadyNotice();
       host.startBots();
     } catch {

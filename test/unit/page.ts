@@ -36,8 +36,25 @@ export function resetDocument(): void {
   document.body.innerHTML = parsed.body.innerHTML;
 }
 
+/** Listeners that loaded scripts put on the long-lived window and document, removed at the next load. */
+const pageListeners: [EventTarget, string, EventListenerOrEventListenerObject, unknown][] = [];
+
+function trackPageListeners(): void {
+  for (const [target, type, listener, options] of pageListeners.splice(0)) {
+    target.removeEventListener(type, listener, options as EventListenerOptions);
+  }
+  for (const target of [window, document] as EventTarget[]) {
+    const add = target.addEventListener;
+    vi.spyOn(target, 'addEventListener').mockImplementation(function (this: EventTarget, type, listener, options) {
+      if (listener) pageListeners.push([target, type, listener, options]);
+      add.call(this, type, listener, options);
+    });
+  }
+}
+
 export async function loadScripts(scripts: ScriptName[], options: LoadOptions = {}): Promise<void> {
   vi.restoreAllMocks();
+  trackPageListeners();
   const win = window as unknown as Record<string, unknown>;
   for (const name of PAGE_GLOBALS) delete win[name];
   for (const key of Object.keys(win)) if (key.startsWith('ov')) delete win[key];
