@@ -91,7 +91,10 @@ interface HostVersionAnswer {
   versionCode?: string | number | null;
 }
 
-/** The latest version, as the host's `requestLatestVersion` or the service's latest-version action gives it. */
+/**
+ * The latest version, as the host's `requestLatestVersion` or the service's latest-version action
+ * gives it. The action: request `{"action":"latestVersion"}`, answer this record as JSON text.
+ */
 interface LatestVersionRecord {
   versionName?: string | number | null;
   versionCode?: string | number | null;
