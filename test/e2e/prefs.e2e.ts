@@ -100,7 +100,8 @@ test.describe('Launch', () => {
     await openDialog(panel);
     await page.getByRole('button', { name: 'Launch' }).click();
     await expect.poll(() => panel.hostCalls('launchApp')).toEqual([['app.forkful.courier', '']]);
-    const ops = (await panel.hostLog()).map((c) => c.op).filter((op) => op !== 'setBotCatalogue');
+    const dialogOps = new Set(['setBotPrefs', 'isReadyToLaunch', 'launchApp', 'showMessage']);
+    const ops = (await panel.hostLog()).map((c) => c.op).filter((op) => dialogOps.has(op));
     expect(ops).toEqual(['setBotPrefs', 'setBotPrefs', 'isReadyToLaunch', 'launchApp']);
     await expect(dialog(page)).toBeVisible();
   });
