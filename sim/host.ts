@@ -100,8 +100,17 @@ const state: SimState = {
 const log: SimCall[] = [];
 const messages: string[] = [];
 
+/** Visible toasts by text: a message repeated while it shows keeps one toast up instead of stacking. */
+const visibleToasts = new Map<string, { item: HTMLElement; timer: ReturnType<typeof setTimeout> }>();
+
 function toast(text: string): void {
   messages.push(text);
+  const shown = visibleToasts.get(text);
+  if (shown) {
+    clearTimeout(shown.timer);
+    shown.timer = setTimeout(() => hideToast(text), TOAST_MS);
+    return;
+  }
   let box = document.getElementById('sim-toasts');
   if (!box) {
     box = document.createElement('div');
@@ -117,7 +126,12 @@ function toast(text: string): void {
   item.style.cssText =
     'white-space:pre-wrap;background:rgba(20,24,32,.92);color:#fff;padding:10px 14px;border-radius:10px;box-shadow:0 4px 14px rgba(0,0,0,.3)';
   box.append(item);
-  setTimeout(() => item.remove(), TOAST_MS);
+  visibleToasts.set(text, { item, timer: setTimeout(() => hideToast(text), TOAST_MS) });
+}
+
+function hideToast(text: string): void {
+  visibleToasts.get(text)?.item.remove();
+  visibleToasts.delete(text);
 }
 
 function ask(question: string): boolean {

@@ -34,6 +34,13 @@ export interface DevServerOptions {
   port?: number;
   /** Where the page is built; one folder per server, so servers can run side by side. */
   outdir?: string;
+  /** What the stand-in service names as the latest version; default: `latestVersionFromEnv()`. */
+  latestVersion?: { versionName: string; versionCode: number };
+}
+
+/** The latest version from ORDERVANE_LATEST_VERSION and ORDERVANE_LATEST_CODE; 1.0.0 / 1 (no update) when unset. */
+export function latestVersionFromEnv(env: NodeJS.ProcessEnv = process.env): { versionName: string; versionCode: number } {
+  return { versionName: env.ORDERVANE_LATEST_VERSION ?? '1.0.0', versionCode: Number(env.ORDERVANE_LATEST_CODE ?? 1) };
 }
 
 /** Puts the simulated host before the page's own scripts. */
@@ -44,7 +51,10 @@ export function injectHost(html: string): string {
 }
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
-  const service = createService();
+  const latest = options.latestVersion ?? latestVersionFromEnv();
+  const service = createService({
+    latestVersion: () => ({ ...latest }),
+  });
   const server: Server = createServer();
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -91,7 +91,10 @@ interface HostVersionAnswer {
   versionCode?: string | number | null;
 }
 
-/** The latest version, as the host's `requestLatestVersion` or the service's latest-version action gives it. */
+/**
+ * The latest version, as the host's `requestLatestVersion` or the service's latest-version action
+ * gives it. The action: request `{"action":"latestVersion"}`, answer this record as JSON text.
+ */
 interface LatestVersionRecord {
   versionName?: string | number | null;
   versionCode?: string | number | null;
@@ -274,8 +277,13 @@ interface PrefsApi {
   leaveInline(): void;
   /** The catalogue entry the host names as its current bot, or null. */
   currentBot(): BotEntry | null;
+  /**
+   * The values stored for a bot (by default the one shown) under `"ordervane.prefs." + name`;
+   * an absent or unreadable record gives `{}` (the latter with a console warning).
+   */
   storedPrefs(botName?: string): Record<string, unknown>;
   render(entry: BotEntry): void;
+  /** The value a control gives the stored record; undefined when it gives none. */
   readControl(control: Element): unknown;
   save(): Promise<boolean>;
   showSavedNotice(): void;

@@ -1,4 +1,7 @@
-// The page's memory: the local store and the signed-in session, published for every later script.
+// The page's memory: the local store and the signed-in session, published for every later script,
+// and the one channel through which the page's requests reach the service.
+import { callHost, parseAnswer } from './lib/host-call.ts';
+import { postJson } from './lib/service.ts';
 
 const AUTH_STORAGE_KEY = 'ordervane.session';
 /** Where the stored record keeps the session token. */
@@ -59,7 +62,40 @@ const session: AuthSession = {
   },
 };
 
+const REQUEST_PREFIX = 'ovRequest_';
+const REQUEST_TIMEOUT_MS = 30000;
+// Callers show these to the user.
+const UNREADABLE_ANSWER = "The service's answer could not be read.";
+const REQUEST_TIMED_OUT = 'The service did not answer in time.';
+
+const request: ApiRequest = async (record) => {
+  const body = JSON.stringify(record);
+  const bridge = window.nativeBridge;
+  if (bridge && typeof bridge.sendRequest === 'function') {
+    return callHost(
+      REQUEST_PREFIX,
+      REQUEST_TIMEOUT_MS,
+      (id) => bridge.sendRequest!(body, id),
+      (result, error) => {
+        if (error) throw new Error(String(error));
+        try {
+          return parseAnswer(result);
+        } catch {
+          throw new Error(UNREADABLE_ANSWER);
+        }
+      },
+      () => {
+        throw new Error(REQUEST_TIMED_OUT);
+      },
+    );
+  }
+  // The status is not looked at: the service's error records arrive as answers too.
+  const response = await postJson(window.serverConfig.baseAddress, body);
+  return response.json();
+};
+
 window.localStore = store;
 window.authSession = session;
+window.apiRequest = request;
 
 export {};

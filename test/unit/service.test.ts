@@ -1,0 +1,60 @@
+// @vitest-environment node
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { MAX_BODY_BYTES, createService } from '../../sim/service.ts';
+import { latestVersionFromEnv } from '../../sim/server.ts';
+
+describe('the stand-in service', () => {
+  let server: Server;
+  let url: string;
+  beforeAll(async () => {
+    const service = createService({
+      latestVersion: () => ({ versionName: '2.0.0', versionCode: 20 }),
+      broken: () => {
+        throw new Error('handler bug');
+      },
+    });
+    server = createServer((req, res) => service.handle(req, res));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  const post = async (body: string) => {
+    const response = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  };
+
+  it('answers the latest-version action with its record', async () => {
+    expect(await post('{"action":"latestVersion"}')).toEqual({ status: 200, body: { versionName: '2.0.0', versionCode: 20 } });
+  });
+
+  it.each([
+    ['a body that is not JSON', '{"action":', 400],
+    ['a JSON list', '[{"action":"latestVersion"}]', 400],
+    ['JSON null', 'null', 400],
+    ['an unknown action', '{"action":"toString"}', 404],
+    ['no action', '{}', 404],
+    ['a body over the size limit', JSON.stringify({ action: 'latestVersion', pad: 'x'.repeat(MAX_BODY_BYTES) }), 413],
+  ])('answers %s with an error record and a 4xx status', async (_, body, status) => {
+    const answer = await post(body);
+    expect(answer.status).toBe(status);
+    expect(answer.body.error).toEqual(expect.any(String));
+  });
+
+  it('keeps serving after a handler fails', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const failed = await post('{"action":"broken"}');
+    expect(failed.status).toBe(500);
+    expect((await post('{"action":"latestVersion"}')).status).toBe(200);
+  });
+
+  it('takes the latest version from the environment, with no update by default', () => {
+    expect(latestVersionFromEnv({})).toEqual({ versionName: '1.0.0', versionCode: 1 });
+    expect(latestVersionFromEnv({ ORDERVANE_LATEST_VERSION: '1.2.0', ORDERVANE_LATEST_CODE: '12' })).toEqual({
+      versionName: '1.2.0',
+      versionCode: 12,
+    });
+  });
+});
