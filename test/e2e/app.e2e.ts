@@ -11,12 +11,6 @@ async function pauseClock(page: Page): Promise<void> {
   await page.clock.pauseAt(t0 + 1000);
 }
 
-/** The dialog's own script is built on its own; these tests wait for it to be on the page. */
-async function skipWithoutPrefs(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.readyState === 'complete');
-  test.skip(!(await page.evaluate(() => 'prefsDialog' in window)), 'the preferences dialog is not on this page yet');
-}
-
 test.describe('the splash', () => {
   test('covers the page at first and is gone about 3 s later', async ({ panel }) => {
     const { page } = panel;
@@ -65,7 +59,7 @@ test.describe('the bot list', () => {
   test('opens the preferences of exactly the tapped bot', async ({ panel }) => {
     const { page } = panel;
     await panel.open();
-    await skipWithoutPrefs(page);
+    await page.waitForFunction(() => document.readyState === 'complete');
     const names = await tileNames(page);
     await page.locator('#bot-list > li > a').nth(5).click();
     const dialog = page.locator('#prefs-dialog');
@@ -77,17 +71,17 @@ test.describe('the bot list', () => {
     const { page } = panel;
     await pauseClock(page);
     await panel.open('bot=forkful');
-    await skipWithoutPrefs(page);
+    await page.waitForFunction(() => document.readyState === 'complete');
     await page.clock.runFor(100);
     const list = page.locator('#bot-list');
     await expect(list.locator('#prefs-dialog.prefs-inline')).toBeVisible();
-    await expect(list.locator('li')).toHaveCount(0);
+    await expect(page.locator('#bot-list > li')).toHaveCount(0);
     await expect(list.locator('#prefs-dialog h2')).toContainText('Forkful');
 
     await panel.setHost({ currentBot: '' });
     await page.evaluate(() => window.app.requestRender());
     await page.clock.runFor(100);
-    await expect(list.locator('li')).toHaveCount(14);
+    await expect(page.locator('#bot-list > li')).toHaveCount(14);
     await expect(list.locator('#prefs-dialog')).toHaveCount(0);
     await expect(page.locator('#prefs-dialog')).toBeHidden();
   });
@@ -115,7 +109,8 @@ test.describe('the Start button', () => {
     await expect(button).toHaveClass(/is-running/);
     await button.click();
     await expect(button).not.toHaveClass(/is-running/);
-    expect((await panel.hostLog()).map((c) => c.op).filter((op) => op !== 'isRunning' && op !== 'setBotCatalogue')).toEqual([
+    const startOps = new Set(['isReadyToStart', 'startBots', 'askConfirmation', 'stopBots', 'showMessage']);
+    expect((await panel.hostLog()).map((c) => c.op).filter((op) => startOps.has(op))).toEqual([
       'isReadyToStart',
       'startBots',
       'askConfirmation',

@@ -38,17 +38,18 @@ export function resetDocument(): void {
 
 /** Listeners that loaded scripts put on the long-lived window and document, removed at the next load. */
 const pageListeners: [EventTarget, string, EventListenerOrEventListenerObject, unknown][] = [];
+// Taken before any test spies on them, so that a test's own spy wraps the recorder, not itself.
+const listenerTargets: [EventTarget, EventTarget['addEventListener']][] = [window, document].map((t) => [t, t.addEventListener]);
 
 function trackPageListeners(): void {
   for (const [target, type, listener, options] of pageListeners.splice(0)) {
     target.removeEventListener(type, listener, options as EventListenerOptions);
   }
-  for (const target of [window, document] as EventTarget[]) {
-    const add = target.addEventListener;
-    vi.spyOn(target, 'addEventListener').mockImplementation(function (this: EventTarget, type, listener, options) {
+  for (const [target, add] of listenerTargets) {
+    target.addEventListener = function (this: EventTarget, type, listener, options) {
       if (listener) pageListeners.push([target, type, listener, options]);
       add.call(this, type, listener, options);
-    });
+    };
   }
 }
 
