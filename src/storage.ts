@@ -40,7 +40,7 @@ const session: AuthSession = {
 
   getToken() {
     const token = authSession.getAuth()[TOKEN_FIELD];
-    return token ? String(token) : null;
+    return token ? (token as string) : null;
   },
 
   hasSession() {

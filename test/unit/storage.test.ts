@@ -66,6 +66,15 @@ describe('authSession', () => {
     });
   });
 
+  describe('with a token that is not a text', () => {
+    beforeEach(() => loadScripts(['storage'], { storage: { [KEY]: '{"token":42}' } }));
+
+    it('gives the stored value as it is', () => {
+      expect(authSession.getToken()).toBe(42);
+      expect(authSession.hasSession()).toBe(true);
+    });
+  });
+
   describe('when the storage cannot be read', () => {
     beforeEach(() => loadScripts(['storage']));
 
