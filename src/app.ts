@@ -18,12 +18,13 @@ function isEntry(value: unknown): value is BotEntry {
 }
 
 class App implements AppApi {
-  botListElement: HTMLElement | null = null;
-  renderedSignature: string | null = null;
-  viewportFrame: number | null = null;
-  renderFrame: number | null = null;
-  splashHideRequested = false;
-  startedAt = 0;
+  // The state exists from start-up on: creating the App sets none of it.
+  declare botListElement: HTMLElement | null;
+  declare renderedSignature: string | null;
+  declare viewportFrame: number | null;
+  declare renderFrame: number | null;
+  declare splashHideRequested: boolean;
+  declare startedAt: number;
   #started = false;
 
   startUp(): void {
@@ -32,7 +33,8 @@ class App implements AppApi {
     this.initState();
     const onResize = () => this.scheduleViewportUpdate();
     window.addEventListener('resize', onResize);
-    window.visualViewport?.addEventListener('resize', onResize);
+    const viewport = window.visualViewport;
+    if (typeof viewport?.addEventListener === 'function') viewport.addEventListener('resize', onResize);
     this.scheduleViewportUpdate();
     this.requestRender();
   }
@@ -54,7 +56,7 @@ class App implements AppApi {
   }
 
   scheduleViewportUpdate(): void {
-    if (this.viewportFrame !== null) return;
+    if (this.viewportFrame != null) return;
     this.viewportFrame = requestAnimationFrame(() => {
       this.viewportFrame = null;
       const root = document.documentElement;
@@ -65,7 +67,7 @@ class App implements AppApi {
   }
 
   scheduleRender(): void {
-    if (this.renderFrame !== null) return;
+    if (this.renderFrame != null) return;
     this.renderFrame = requestAnimationFrame(() => {
       this.renderFrame = null;
       this.renderBotList();

@@ -126,6 +126,7 @@ describe('start-up', () => {
     const prefs = await startPage({ loading: true });
     vi.advanceTimersToNextFrame();
     expect(tiles()).toHaveLength(0);
+    expect(Object.keys(app)).toEqual([]);
     expect(document.documentElement.style.getPropertyValue('--app-vh-px')).toBe('');
 
     document.dispatchEvent(new Event('DOMContentLoaded'));
@@ -134,6 +135,9 @@ describe('start-up', () => {
     expect(tiles()).toHaveLength(14);
     expect(prefs!.currentBot).toHaveBeenCalledTimes(1);
     expect(document.documentElement.style.getPropertyValue('--app-vh-px')).toBe('768px');
+    expect(Object.keys(app).sort()).toEqual(
+      ['botListElement', 'renderFrame', 'renderedSignature', 'splashHideRequested', 'startedAt', 'viewportFrame'],
+    );
   });
 
   it('merges several render requests in one frame into one render, and a request made during it into one more', async () => {
@@ -181,6 +185,13 @@ describe('the visible-height variable', () => {
     viewport.dispatchEvent(new Event('resize'));
     vi.advanceTimersToNextFrame();
     expect(document.documentElement.style.getPropertyValue('--app-vh-px')).toBe('500px');
+  });
+
+  it('reads a visual viewport that cannot be listened to, without failing start-up', async () => {
+    await startPage({ before: () => Object.defineProperty(window, 'visualViewport', { value: { height: 590 }, configurable: true }) });
+    vi.advanceTimersToNextFrame();
+    expect(document.documentElement.style.getPropertyValue('--app-vh-px')).toBe('590px');
+    expect(tiles()).toHaveLength(14);
   });
 
   it.each([
