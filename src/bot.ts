@@ -12,6 +12,9 @@ const NOT_READY_PARAGRAPHS = [
   'The settings open next. Come back here once everything is allowed.',
 ];
 
+/** Either signal counts: web views differ in which of the two they keep up to date. */
+const pageHidden = (): boolean => document.hidden === true || document.visibilityState === 'hidden';
+
 class Bot implements BotApi {
   startButton: HTMLElement | null = null;
   pollInterval = POLL_INTERVAL_MS;
@@ -36,7 +39,7 @@ class Bot implements BotApi {
   }
 
   startPolling(): void {
-    if (this.pollTimer !== null || document.visibilityState === 'hidden') return;
+    if (this.pollTimer !== null || pageHidden()) return;
     this.pollTimer = setInterval(() => this.poll(), this.pollInterval);
   }
 
@@ -47,7 +50,7 @@ class Bot implements BotApi {
   }
 
   syncPolling(): void {
-    if (document.visibilityState === 'hidden') this.stopPolling();
+    if (pageHidden()) this.stopPolling();
     else this.startPolling();
   }
 
@@ -75,7 +78,11 @@ class Bot implements BotApi {
   }
 
   showNotReadyNotice(): void {
-    window.nativeBridge?.showMessage(NOT_READY_PARAGRAPHS.join('\n\n'));
+    try {
+      window.nativeBridge?.showMessage(NOT_READY_PARAGRAPHS.join('\n\n'));
+    } catch {
+      // A notice the host cannot show must not hold back the start request that follows it.
+    }
   }
 
   poll(): void {

@@ -32,6 +32,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   delete (document as { visibilityState?: unknown }).visibilityState;
+  delete (document as { hidden?: unknown }).hidden;
 });
 
 describe('the running-state poll', () => {
@@ -89,6 +90,16 @@ describe('the running-state poll', () => {
     vi.advanceTimersByTime(2000);
     expect(bridge.isRunning).toHaveBeenCalledTimes(1);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('also takes the page as hidden when only document.hidden says so', async () => {
+    const bridge = fakeBridge();
+    await loadScripts(['storage', 'bot'], {
+      bridge,
+      before: () => Object.defineProperty(document, 'hidden', { value: true, configurable: true }),
+    });
+    vi.advanceTimersByTime(2000);
+    expect(bridge.isRunning).not.toHaveBeenCalled();
   });
 
   it('merges states that arrive before the frame: only the last is written, and a return to the shown state writes nothing', async () => {
@@ -156,6 +167,13 @@ describe('a tap on Start', () => {
     const paragraphs = text.split('\n\n');
     expect(paragraphs).toHaveLength(4);
     expect(paragraphs.every((p) => p.trim() === p && p !== '' && !p.includes('\n'))).toBe(true);
+  });
+
+  it('still asks the host to start when the host cannot show the notice', async () => {
+    const bridge = fakeBridge({ isReadyToStart: () => false, showMessage: () => { throw new Error('no toast'); } });
+    await loadScripts(['storage', 'bot'], { bridge, storage: SESSION });
+    expect(() => bot.start()).not.toThrow();
+    expect(bridge.startBots).toHaveBeenCalledTimes(1);
   });
 
   it('raises the flag without an error when signed out and the sign-in is not on the page, or there is no host', async () => {
