@@ -35,6 +35,11 @@ class App implements AppApi {
     window.addEventListener('resize', onResize);
     const viewport = window.visualViewport;
     if (typeof viewport?.addEventListener === 'function') viewport.addEventListener('resize', onResize);
+    // The host's current bot changes while the user is in a platform app; coming back to the
+    // page shows the panel for it (or the tiles again) without a restart.
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') this.requestRender();
+    });
     this.scheduleViewportUpdate();
     this.requestRender();
   }

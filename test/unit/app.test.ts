@@ -313,6 +313,24 @@ describe('with a current bot', () => {
     expect(tiles()).toHaveLength(14);
   });
 
+  it('is shown when the user comes back to the page while the host names it', async () => {
+    let current: BotEntry | null = null;
+    const prefs = await startPage({ prefs: fakePrefs(() => current) });
+    vi.advanceTimersToNextFrame();
+    current = window.botCatalogue[3]!;
+    const visibility = vi.spyOn(document, 'visibilityState', 'get');
+
+    visibility.mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    vi.advanceTimersToNextFrame();
+    expect(prefs!.showInline).not.toHaveBeenCalled();
+
+    visibility.mockReturnValue('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+    vi.advanceTimersToNextFrame();
+    expect(prefs!.showInline).toHaveBeenCalledWith(current, byId('bot-list'));
+  });
+
   it('still shows the tiles and hides the splash when the preferences are missing or fail', async () => {
     for (const prefs of [null, fakePrefs(() => { throw new Error('host gone'); })]) {
       await startPage({ prefs });
