@@ -205,7 +205,7 @@ describe('the version operations', () => {
 
   it('parseRecord', () => {
     const record = { versionName: 'x' };
-    for (const value of [0, false, '', null, undefined, 5, 'not json', () => {}]) expect(update.parseRecord(value)).toBeNull();
+    for (const value of [0, false, '', null, undefined, 5, 'not json', () => {}, [1, 2]]) expect(update.parseRecord(value)).toBeNull();
     expect(update.parseRecord('[1,2]')).toEqual([1, 2]);
     expect(update.parseRecord('7')).toBe(7);
     expect(update.parseRecord(record)).toBe(record);
