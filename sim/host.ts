@@ -10,7 +10,7 @@
 //   ready=0                  not ready to start the bots
 //   launch=0                 not ready to launch a platform app
 //   bot=NAME, fallback=NAME  the current bot and the fallback bot
-//   version=NAME, code=N     the installed version (version= empty: none reported)
+//   version=NAME, code=N     the installed version (version=&code=0: none reported)
 //   confirm=1|0              answer every yes/no question without asking
 //   session=1                put a signed-in session record in place
 

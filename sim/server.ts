@@ -76,7 +76,14 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   });
 
   server.on('request', (req, res) => {
-    const { pathname } = new URL(req.url ?? '/', url);
+    let pathname: string;
+    try {
+      ({ pathname } = new URL(req.url ?? '/', url));
+    } catch {
+      // A request target such as "//" does not resolve against the server's address.
+      res.writeHead(400).end();
+      return;
+    }
     if (pathname === API_PATH) {
       service.handle(req, res);
       return;

@@ -155,7 +155,7 @@ class Update implements UpdateApi {
         return null;
       }
     }
-    return typeof value === 'object' ? value : null;
+    return isRecord(value) ? value : null;
   }
 
   installedVersion(): VersionRecord | null {

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MAX_BODY_BYTES, createService } from '../../sim/service.ts';
-import { latestVersionFromEnv } from '../../sim/server.ts';
+import { latestVersionFromEnv, startDevServer } from '../../sim/server.ts';
 
 describe('the stand-in service', () => {
   let server: Server;
@@ -56,5 +56,28 @@ describe('the stand-in service', () => {
       versionName: '1.2.0',
       versionCode: 12,
     });
+  });
+});
+
+describe('the dev server', () => {
+  /** Sends one raw request line, which fetch would normalise, and gives the status line of the reply. */
+  const rawGet = (port: number, target: string) =>
+    new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.write(`GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`));
+      let reply = '';
+      socket.on('data', (chunk) => (reply += chunk));
+      socket.on('close', () => resolve(reply.split('\r\n')[0]!));
+      socket.on('error', reject);
+    });
+
+  it('refuses a request target it cannot resolve and keeps serving', async () => {
+    const server = await startDevServer();
+    try {
+      const port = Number(new URL(server.url).port);
+      expect(await rawGet(port, '//')).toBe('HTTP/1.1 400 Bad Request');
+      expect((await fetch(`${server.url}app.htm`)).status).toBe(200);
+    } finally {
+      await server.close();
+    }
   });
 });

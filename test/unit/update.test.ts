@@ -8,29 +8,8 @@ const answerLatest = (id: string, ...args: unknown[]) =>
 const json = (value: unknown) => JSON.stringify(value);
 const SITE = new URL(__OV_BASE_ADDRESS__).origin;
 
-// Each load creates a new `update`; the listeners of earlier ones must not answer later tests' events.
-const listeners: [EventTarget, string, EventListenerOrEventListenerObject][] = [];
-function recordListeners(): void {
-  for (const target of [window, document]) {
-    const add = target.addEventListener.bind(target);
-    vi.spyOn(target, 'addEventListener').mockImplementation((type, listener, options) => {
-      if (listener) listeners.push([target, type, listener]);
-      add(type, listener, options);
-    });
-  }
-}
-afterEach(() => {
-  for (const [target, type, listener] of listeners.splice(0)) target.removeEventListener(type, listener);
-});
-
 async function loadWith(bridge: object, before?: () => void): Promise<void> {
-  await loadScripts(['storage', 'const', 'update'], {
-    bridge,
-    before: () => {
-      recordListeners();
-      before?.();
-    },
-  });
+  await loadScripts(['storage', 'const', 'update'], { bridge, before });
 }
 
 /** Loads the scripts up to `update` with a host that reports `installed` and answers the latest-version question with `latest`. */
@@ -226,7 +205,7 @@ describe('the version operations', () => {
 
   it('parseRecord', () => {
     const record = { versionName: 'x' };
-    for (const value of [0, false, '', null, undefined, 5, 'not json', () => {}]) expect(update.parseRecord(value)).toBeNull();
+    for (const value of [0, false, '', null, undefined, 5, 'not json', () => {}, [1, 2]]) expect(update.parseRecord(value)).toBeNull();
     expect(update.parseRecord('[1,2]')).toEqual([1, 2]);
     expect(update.parseRecord('7')).toBe(7);
     expect(update.parseRecord(record)).toBe(record);
