@@ -10,8 +10,9 @@
 //    together at the top;
 //  - "number" inputs get step "any", so decimal amounts (1.5) are valid and never snapped;
 //  - `hint` shows as the control's placeholder;
-//  - "input" runs `save` (every keystroke is stored), "change" runs `saveAndNotify` (the
-//    notice follows a tick, or a committed text).
+//  - "change" runs `save` (a committed value is stored once more, normally finding no change),
+//    "input" runs `saveAndNotify` (every keystroke and tick is stored and shows the notice,
+//    so an edit is confirmed without leaving the field).
 
 const PREFS_KEY_PREFIX = 'ordervane.prefs.';
 const CHECKBOX_TYPE = 'checkbox';
@@ -194,10 +195,10 @@ class Prefs implements PrefsApi {
       }
       if (def.hint != null) control.placeholder = String(def.hint);
 
-      control.addEventListener('input', () => {
+      control.addEventListener('change', () => {
         this.save().catch(warn);
       });
-      control.addEventListener('change', () => {
+      control.addEventListener('input', () => {
         this.saveAndNotify().catch(warn);
       });
       rows.append(label, control);

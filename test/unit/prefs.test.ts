@@ -344,12 +344,10 @@ describe('the saved notice', () => {
     vi.useRealTimers();
   });
 
-  it('follows a change and stays until 2200 ms after the last of quick calls', async () => {
+  it('follows an edit as it is typed and stays until 2200 ms after the last of quick calls', async () => {
     await loadWith();
     prefsDialog.showDialog(TRIAL);
-    const box = field('offByDefault') as HTMLInputElement;
-    box.checked = true;
-    box.dispatchEvent(new Event('change'));
+    edit('area', 'north');
     await flushPromises();
     expect(noticeShown()).toBe(true);
     vi.advanceTimersByTime(1000);
