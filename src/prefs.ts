@@ -208,19 +208,17 @@ class Prefs implements PrefsApi {
 
   /** The value a control holds for the stored record; undefined when it gives none. */
   readControl(control: Element): unknown {
-    if (control instanceof HTMLInputElement) {
-      if (control.type === CHECKBOX_TYPE) return control.checked;
-      if (control.type === RADIO_TYPE) return control.checked ? control.value : undefined;
-      if (control.type === NUMBER_TYPE) {
-        const text = (control.value ?? '').replace(PADDING, '');
-        if (text === '') return undefined;
-        const number = Number(text);
-        return Number.isFinite(number) ? number : text;
-      }
-      return control.value;
+    // By the control's own type and value, not its class, so controls of another frame read too.
+    const { type, checked, value } = (control ?? {}) as Partial<HTMLInputElement>;
+    if (type === CHECKBOX_TYPE) return Boolean(checked);
+    if (type === RADIO_TYPE) return checked ? value : undefined;
+    if (type === NUMBER_TYPE) {
+      const text = asText(value).replace(PADDING, '');
+      if (text === '') return undefined;
+      const number = Number(text);
+      return Number.isFinite(number) ? number : text;
     }
-    if (control instanceof HTMLTextAreaElement || control instanceof HTMLSelectElement) return control.value;
-    return undefined;
+    return value;
   }
 
   async save(): Promise<boolean> {

@@ -237,6 +237,16 @@ describe('readControl', () => {
     await loadWith();
     expect(prefsDialog.readControl(control)).toBe(expected);
   });
+
+  it.each([
+    [{ type: 'checkbox', checked: true, value: 'on' }, true],
+    [{ type: 'radio', checked: true, value: 'day' }, 'day'],
+    [{ type: 'number', value: ' 12 km ' }, '12 km'],
+    [{ type: 'textarea', value: '' }, ''],
+  ])('reads a control of another frame, %o, by its type', async (control, expected) => {
+    await loadWith();
+    expect(prefsDialog.readControl(control as unknown as Element)).toBe(expected);
+  });
 });
 
 describe('saving a bot form', () => {
