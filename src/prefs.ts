@@ -10,8 +10,9 @@
 //    together at the top;
 //  - "number" inputs get step "any", so decimal amounts (1.5) are valid and never snapped;
 //  - `hint` shows as the control's placeholder;
-//  - "input" runs `save` (every keystroke is stored), "change" runs `saveAndNotify` (the
-//    notice follows a tick, or a committed text).
+//  - "change" runs `save` (a committed value is stored once more, normally finding no change),
+//    "input" runs `saveAndNotify` (every keystroke and tick is stored and shows the notice,
+//    so an edit is confirmed without leaving the field).
 
 const PREFS_KEY_PREFIX = 'ordervane.prefs.';
 const CHECKBOX_TYPE = 'checkbox';
@@ -194,10 +195,10 @@ class Prefs implements PrefsApi {
       }
       if (def.hint != null) control.placeholder = String(def.hint);
 
-      control.addEventListener('input', () => {
+      control.addEventListener('change', () => {
         this.save().catch(warn);
       });
-      control.addEventListener('change', () => {
+      control.addEventListener('input', () => {
         this.saveAndNotify().catch(warn);
       });
       rows.append(label, control);
@@ -207,19 +208,17 @@ class Prefs implements PrefsApi {
 
   /** The value a control holds for the stored record; undefined when it gives none. */
   readControl(control: Element): unknown {
-    if (control instanceof HTMLInputElement) {
-      if (control.type === CHECKBOX_TYPE) return control.checked;
-      if (control.type === RADIO_TYPE) return control.checked ? control.value : undefined;
-      if (control.type === NUMBER_TYPE) {
-        const text = (control.value ?? '').replace(PADDING, '');
-        if (text === '') return undefined;
-        const number = Number(text);
-        return Number.isFinite(number) ? number : text;
-      }
-      return control.value;
+    // By the control's own type and value, not its class, so controls of another frame read too.
+    const { type, checked, value } = (control ?? {}) as Partial<HTMLInputElement>;
+    if (type === CHECKBOX_TYPE) return Boolean(checked);
+    if (type === RADIO_TYPE) return checked ? value : undefined;
+    if (type === NUMBER_TYPE) {
+      const text = asText(value).replace(PADDING, '');
+      if (text === '') return undefined;
+      const number = Number(text);
+      return Number.isFinite(number) ? number : text;
     }
-    if (control instanceof HTMLTextAreaElement || control instanceof HTMLSelectElement) return control.value;
-    return undefined;
+    return value;
   }
 
   async save(): Promise<boolean> {

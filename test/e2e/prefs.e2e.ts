@@ -33,15 +33,17 @@ test.describe('the preferences dialog', () => {
     await expect(dialog(page)).toBeVisible();
     await expect(page.locator('#prefs-dialog h2')).toHaveText('🍴 Forkful preferences');
 
-    await page.getByLabel('Reject stacked orders').check();
+    // Typing is confirmed at once, without leaving the field.
     const notice = page.locator('#prefs-save-toast');
+    await page.getByLabel('Minimum payout ($)').fill('12.5');
     await expect(notice).toHaveClass(/prefs-toast-visible/);
     await expect(notice).toHaveText('Saved');
-
-    await page.getByLabel('Minimum payout ($)').fill('12.5');
-    await page.getByLabel('Minimum payout ($)').press('Tab');
     await page.clock.runFor(2200);
     await expect(notice).not.toHaveClass(/prefs-toast-visible/);
+    await expect(notice).toBeHidden();
+
+    await page.getByLabel('Reject stacked orders').check();
+    await expect(notice).toBeVisible();
 
     const records = await singleBotRecords(panel);
     expect(records.at(-1)).toEqual({

@@ -237,6 +237,16 @@ describe('readControl', () => {
     await loadWith();
     expect(prefsDialog.readControl(control)).toBe(expected);
   });
+
+  it.each([
+    [{ type: 'checkbox', checked: true, value: 'on' }, true],
+    [{ type: 'radio', checked: true, value: 'day' }, 'day'],
+    [{ type: 'number', value: ' 12 km ' }, '12 km'],
+    [{ type: 'textarea', value: '' }, ''],
+  ])('reads a control of another frame, %o, by its type', async (control, expected) => {
+    await loadWith();
+    expect(prefsDialog.readControl(control as unknown as Element)).toBe(expected);
+  });
 });
 
 describe('saving a bot form', () => {
@@ -344,12 +354,10 @@ describe('the saved notice', () => {
     vi.useRealTimers();
   });
 
-  it('follows a change and stays until 2200 ms after the last of quick calls', async () => {
+  it('follows an edit as it is typed and stays until 2200 ms after the last of quick calls', async () => {
     await loadWith();
     prefsDialog.showDialog(TRIAL);
-    const box = field('offByDefault') as HTMLInputElement;
-    box.checked = true;
-    box.dispatchEvent(new Event('change'));
+    edit('area', 'north');
     await flushPromises();
     expect(noticeShown()).toBe(true);
     vi.advanceTimersByTime(1000);
