@@ -4,13 +4,13 @@
 //       against the same page with no scripts;
 //   (c) what an idle page with the bots stopped writes and lays out in 10 s.
 // Each figure is printed on its own line as `name value`.
-import { build } from 'esbuild';
 import { chromium } from '@playwright/test';
 import { readdir, readFile, rm } from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { buildPage } from '../scripts/build.mjs';
+import { loadDevServer } from '../scripts/dev-server.mjs';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -38,18 +38,7 @@ print('scripts_minified_bytes', minified);
 print('scripts_gzip_bytes', gzipped);
 await rm(distDir, { recursive: true, force: true });
 
-// The dev server is TypeScript; bundle it for plain node, as `npm start` does.
-const serverFile = path.join(ROOT, '.dev', 'bench-server.mjs');
-await build({
-  entryPoints: [path.join(ROOT, 'sim', 'server.ts')],
-  outfile: serverFile,
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  packages: 'external',
-  logLevel: 'warning',
-});
-const { startDevServer } = await import(pathToFileURL(serverFile).href);
+const { startDevServer } = await loadDevServer('bench-server.mjs');
 const server = await startDevServer();
 const pageUrl = `${server.url}app.htm`;
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs() });
@@ -150,5 +139,5 @@ try {
 } finally {
   await browser.close();
   await server.close();
-  await rm(serverFile, { force: true });
+  await rm(path.join(ROOT, '.dev', 'bench-server.mjs'), { force: true });
 }

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { loadScripts } from './page.ts';
+import { loadScripts, fakePageClock } from './page.ts';
 
 const FRAME_MS = 16;
 
@@ -50,9 +50,7 @@ async function startPage({ catalogue, prefs = fakePrefs(), loading = false, befo
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'],
-  });
+  fakePageClock();
 });
 
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeBridge, loadScripts, type FakeBridge } from './page.ts';
+import { fakeBridge, loadScripts, type FakeBridge, fakePageClock } from './page.ts';
 
 const SESSION = { 'ordervane.session': JSON.stringify({ token: 't-1' }) };
 const HOST_OPS = ['isRunning', 'askConfirmation', 'stopBots', 'isReadyToStart', 'showMessage', 'startBots'] as const;
@@ -26,7 +26,7 @@ function hostCalls(bridge: FakeBridge): string[] {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'] });
+  fakePageClock();
 });
 
 afterEach(() => {

@@ -101,3 +101,10 @@ export function fakeBridge(answers: Partial<{ [K in keyof NativeBridge]: NativeB
 export async function flushPromises(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 }
+
+/** Fakes every clock the page uses: timers, animation frames and the current time. */
+export function fakePageClock(): void {
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'],
+  });
+}
