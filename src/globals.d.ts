@@ -188,7 +188,17 @@ declare var botCatalogue: BotEntry[];
 // Service requests and server address (storage and const scripts)
 // ---------------------------------------------------------------------------------------
 
-/** A request to the service: the action's name and its own fields, sent as compact JSON. */
+/**
+ * A request to the service: the action's name and its own fields, sent as compact JSON.
+ *
+ * The service's side: one endpoint, the build-time base address. Each request is a POST with
+ * `Content-Type: application/json` and the request's JSON text as its body (the same text the
+ * host's `sendRequest` receives); each answer is the JSON text of a record, on success and on
+ * failure alike (the page does not look at the HTTP status, except for the latest version).
+ * Actions so far:
+ *  - `{"action":"latestVersion"}` → {@link LatestVersionRecord}, e.g.
+ *    `{"versionName":"1.4.2","versionCode":42}`; a failure status means no answer.
+ */
 interface ServiceRequestRecord {
   action: string;
   [field: string]: unknown;
