@@ -1,4 +1,5 @@
 // Page start-up: the visible-height variable, the bot list and the splash's exit.
+import { textOf } from './lib/values.ts';
 
 const SPLASH_MIN_MS = 2500;
 /** Removes the splash when the end of its fade is never reported (e.g. with reduced motion). */
@@ -11,7 +12,6 @@ interface SortRecord {
   index: number;
 }
 
-const fieldText = (value: unknown): string => (value == null ? '' : String(value));
 
 function isEntry(value: unknown): value is BotEntry {
   return typeof value === 'object' && value !== null;
@@ -100,14 +100,14 @@ class App implements AppApi {
     this.#withPrefs((prefs) => prefs.leaveInline(), undefined);
 
     const signature = entries
-      .map((e) => [e.name, e.icon, e.package, e.info].map(fieldText).join('|'))
+      .map((e) => [e.name, e.icon, e.package, e.info].map(textOf).join('|'))
       .join('||');
     if (signature === this.renderedSignature) return;
     this.renderedSignature = signature;
 
     const records: SortRecord[] = entries.map((bot, index) => ({
       bot,
-      nameLower: fieldText(bot.name).toLowerCase(),
+      nameLower: textOf(bot.name).toLowerCase(),
       index,
     }));
     records.sort((a, b) => a.nameLower.localeCompare(b.nameLower) || a.index - b.index);
@@ -116,9 +116,9 @@ class App implements AppApi {
     const fragment = document.createDocumentFragment();
     for (const { bot } of records) {
       const link = document.createElement('a');
-      link.dataset.info = fieldText(bot.info);
+      link.dataset.info = textOf(bot.info);
       link.addEventListener('click', () => this.#withPrefs((prefs) => prefs.showDialog(bot), undefined));
-      link.append(fieldText(bot.icon), document.createElement('br'), fieldText(bot.name));
+      link.append(textOf(bot.icon), document.createElement('br'), textOf(bot.name));
       const item = document.createElement('li');
       item.append(link);
       fragment.append(item);

@@ -14,6 +14,8 @@
 //    "input" runs `saveAndNotify` (every keystroke and tick is stored and shows the notice,
 //    so an edit is confirmed without leaving the field).
 
+import { isRecord, textOf } from './lib/values.ts';
+
 const PREFS_KEY_PREFIX = 'ordervane.prefs.';
 const CHECKBOX_TYPE = 'checkbox';
 const RADIO_TYPE = 'radio';
@@ -31,9 +33,6 @@ const PADDING = /^[ \t\r\n]+|[ \t\r\n]+$/g;
 type PrefsRecord = Record<string, unknown>;
 
 const hasOwn = (record: object, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key);
-const asText = (value: unknown): string => (value == null ? '' : String(value));
-const isRecord = (value: unknown): value is PrefsRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const warn = (error: unknown): void => console.warn('[prefs]', error);
 
 class Prefs implements PrefsApi {
@@ -124,7 +123,7 @@ class Prefs implements PrefsApi {
     const lower = wanted.toLowerCase();
     const catalogue: unknown = window.botCatalogue;
     const entries = Array.isArray(catalogue) ? (catalogue as BotEntry[]) : [];
-    return entries.find((entry) => isRecord(entry) && asText(entry.name).toLowerCase() === lower) ?? null;
+    return entries.find((entry) => isRecord(entry) && textOf(entry.name).toLowerCase() === lower) ?? null;
   }
 
   /** The bot's stored values; an absent or unreadable record counts as the empty one. */
@@ -154,13 +153,13 @@ class Prefs implements PrefsApi {
 
   render(entry: BotEntry): void {
     const data = this.dialog.dataset;
-    data.botName = asText(entry.name);
-    data.package = asText(entry.package);
-    data.launchTarget = asText(entry.launchTarget);
-    this.heading.textContent = `${asText(entry.icon)} ${asText(entry.name)}${HEADING_SUFFIX}`;
+    data.botName = textOf(entry.name);
+    data.package = textOf(entry.package);
+    data.launchTarget = textOf(entry.launchTarget);
+    this.heading.textContent = `${textOf(entry.icon)} ${textOf(entry.name)}${HEADING_SUFFIX}`;
     this.fieldsContainer.replaceChildren();
 
-    const isCheckbox = (def: PrefDefinition) => asText(def.type) === CHECKBOX_TYPE;
+    const isCheckbox = (def: PrefDefinition) => textOf(def.type) === CHECKBOX_TYPE;
     const defs = Array.isArray(entry.prefs) ? (entry.prefs.filter(isRecord) as PrefDefinition[]) : [];
     // Array sort is stable, so each group keeps the catalogue order.
     defs.sort((a, b) => Number(isCheckbox(b)) - Number(isCheckbox(a)));
@@ -168,10 +167,10 @@ class Prefs implements PrefsApi {
     const stored = this.storedPrefs(data.botName);
     const rows = document.createDocumentFragment();
     defs.forEach((def, index) => {
-      const type = asText(def.type);
-      const key = asText(def.key);
+      const type = textOf(def.type);
+      const key = textOf(def.key);
       const label = document.createElement('label');
-      label.textContent = asText(def.label);
+      label.textContent = textOf(def.label);
       let control: HTMLInputElement | HTMLTextAreaElement;
       if (type === MULTI_LINE_TYPE) {
         control = document.createElement('textarea');
@@ -190,7 +189,7 @@ class Prefs implements PrefsApi {
         control.checked = Boolean(hasOwn(stored, key) ? stored[key] : def.value);
       } else {
         if (type === NUMBER_TYPE && control instanceof HTMLInputElement) control.step = 'any';
-        if (hasOwn(stored, key)) control.value = asText(stored[key]);
+        if (hasOwn(stored, key)) control.value = textOf(stored[key]);
         else if (def.value != null) control.value = String(def.value);
       }
       if (def.hint != null) control.placeholder = String(def.hint);
@@ -213,7 +212,7 @@ class Prefs implements PrefsApi {
     if (type === CHECKBOX_TYPE) return Boolean(checked);
     if (type === RADIO_TYPE) return checked ? value : undefined;
     if (type === NUMBER_TYPE) {
-      const text = asText(value).replace(PADDING, '');
+      const text = textOf(value).replace(PADDING, '');
       if (text === '') return undefined;
       const number = Number(text);
       return Number.isFinite(number) ? number : text;
@@ -265,8 +264,8 @@ class Prefs implements PrefsApi {
     const botPrefs: Record<string, { package: string; prefs: PrefsRecord }> = {};
     for (const entry of catalogue as unknown[]) {
       if (!isRecord(entry)) continue;
-      const name = asText(entry.name);
-      botPrefs[name] = { package: asText(entry.package), prefs: this.storedPrefs(name) };
+      const name = textOf(entry.name);
+      botPrefs[name] = { package: textOf(entry.package), prefs: this.storedPrefs(name) };
     }
     // A failing host must not keep the dialog from loading.
     try {
@@ -298,7 +297,7 @@ class Prefs implements PrefsApi {
   /** One of the host's bot names, trimmed; a missing or failing host names none. */
   #askHost(op: 'getCurrentBot' | 'getFallbackBot'): string {
     try {
-      return asText(window.nativeBridge?.[op]()).trim();
+      return textOf(window.nativeBridge?.[op]()).trim();
     } catch (error) {
       warn(error);
       return '';

@@ -2,16 +2,13 @@
 // and the one channel through which the page's requests reach the service.
 import { callHost, parseAnswer } from './lib/host-call.ts';
 import { postJson } from './lib/service.ts';
+import { isRecord } from './lib/values.ts';
 
 const AUTH_STORAGE_KEY = 'ordervane.session';
 /** Where the stored record keeps the session token. */
 const TOKEN_FIELD = 'token';
 /** Where the service's sign-in answer delivers it (the same field). */
 const ANSWER_TOKEN_FIELD = 'token';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const store: LocalStore = {
   getItem(key) {

@@ -2,6 +2,7 @@
 // differ, keeps asking the user to update through the host.
 import { callHost, parseAnswer } from './lib/host-call.ts';
 import { originOf, postJson } from './lib/service.ts';
+import { isRecord } from './lib/values.ts';
 
 const FALLBACK_UPDATE_ADDRESS = __OV_FALLBACK_ADDRESS__;
 const LATEST_PREFIX = 'ovLatestVersion_';
@@ -16,10 +17,6 @@ const CHECK_FAILED_LOG = 'Update check failed.';
 
 type Fields = Record<string, unknown>;
 const noAnswer = (): LatestVersionAnswer => ({ ok: false, data: {} });
-
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Names are compared as text, so both sides pass through this one operation. */
 function versionNameOf(name: unknown): string {
