@@ -12,7 +12,10 @@ export default defineConfig({
   retries: 0,
   workers: process.env.CI ? 4 : undefined,
   // The JSON report feeds the one summary line that `npm test` prints.
-  reporter: [[process.env.CI ? 'list' : 'line'], ['json', { outputFile: '.dev/reports/playwright.json' }]],
+  reporter: [
+    [process.env.CI ? 'list' : 'line'],
+    ['json', { outputFile: '.dev/reports/playwright.json' }],
+  ],
   timeout: 30_000,
   use: {
     browserName: 'chromium',

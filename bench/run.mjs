@@ -41,7 +41,10 @@ await rm(distDir, { recursive: true, force: true });
 const { startDevServer } = await loadDevServer('bench-server.mjs');
 const server = await startDevServer();
 const pageUrl = `${server.url}app.htm`;
-const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs() });
+const browser = await chromium.launch({
+  executablePath: findChromium() ?? undefined,
+  args: chromiumArgs(),
+});
 
 /** Resolves in the page once the bot list first has content (or, without scripts, after the first frame past load). */
 const MARK_FIRST_RENDER = () => {
@@ -66,7 +69,11 @@ const MARK_FIRST_RENDER = () => {
 };
 
 async function openPage({ scripts, throttle }) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+  });
   const page = await context.newPage();
   if (!scripts) {
     await page.route(pageUrl, async (route) => {

@@ -9,8 +9,18 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The page's scripts in their load order; each is `src/NAME.ts` once it exists. */
 export const PAGE_SCRIPTS = [
-  'storage', 'const', 'update', 'bots', 'bot', 'login', 'user',
-  'ai', 'prefs', 'translate', 'reports', 'app',
+  'storage',
+  'const',
+  'update',
+  'bots',
+  'bot',
+  'login',
+  'user',
+  'ai',
+  'prefs',
+  'translate',
+  'reports',
+  'app',
 ];
 
 // Android's WebView follows Chrome; this keeps the bundles runnable on a few years of it.

@@ -32,7 +32,8 @@ export function defines(overrides = {}) {
   /** @type {Record<string, string>} */
   const out = {};
   for (const [name, s] of Object.entries(SETTINGS)) {
-    const value = overrides[/** @type {keyof typeof SETTINGS} */ (name)] ?? process.env[s.env] ?? s.fallback;
+    const value =
+      overrides[/** @type {keyof typeof SETTINGS} */ (name)] ?? process.env[s.env] ?? s.fallback;
     out[s.define] = JSON.stringify(value);
   }
   return out;

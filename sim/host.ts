@@ -101,7 +101,10 @@ const log: SimCall[] = [];
 const messages: string[] = [];
 
 /** Visible toasts by text: a message repeated while it shows keeps one toast up instead of stacking. */
-const visibleToasts = new Map<string, { item: HTMLElement; timer: ReturnType<typeof setTimeout> }>();
+const visibleToasts = new Map<
+  string,
+  { item: HTMLElement; timer: ReturnType<typeof setTimeout> }
+>();
 
 function toast(text: string): void {
   messages.push(text);
@@ -161,7 +164,8 @@ function carry(requestJson: string, callbackName: string, answer: (body: string)
     .then((response) => response.text())
     .then(
       (body) => callBack(callbackName, answer(body), ''),
-      (err: unknown) => callBack(callbackName, '', err instanceof Error ? err.message : String(err)),
+      (err: unknown) =>
+        callBack(callbackName, '', err instanceof Error ? err.message : String(err)),
     );
 }
 
@@ -226,7 +230,10 @@ const operations: NativeBridge = {
 
 const bridge = {} as Record<string, (...args: unknown[]) => unknown>;
 const left = new Set(list('without'));
-for (const [op, impl] of Object.entries(operations) as [string, (...args: unknown[]) => unknown][]) {
+for (const [op, impl] of Object.entries(operations) as [
+  string,
+  (...args: unknown[]) => unknown,
+][]) {
   if (left.has(op)) continue;
   bridge[op] = (...args: unknown[]) => {
     const call: SimCall = { op, args, at: Date.now() };
@@ -243,7 +250,10 @@ for (const [op, impl] of Object.entries(operations) as [string, (...args: unknow
 }
 
 if (flag('session', false)) {
-  localStorage.setItem(SESSION_KEY, JSON.stringify({ token: 'sim-session', email: 'demo@ordervane.test' }));
+  localStorage.setItem(
+    SESSION_KEY,
+    JSON.stringify({ token: 'sim-session', email: 'demo@ordervane.test' }),
+  );
 }
 
 window.simHost = {

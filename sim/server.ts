@@ -39,15 +39,23 @@ export interface DevServerOptions {
 }
 
 /** The latest version from ORDERVANE_LATEST_VERSION and ORDERVANE_LATEST_CODE; 1.0.0 / 1 (no update) when unset. */
-export function latestVersionFromEnv(env: NodeJS.ProcessEnv = process.env): { versionName: string; versionCode: number } {
-  return { versionName: env.ORDERVANE_LATEST_VERSION ?? '1.0.0', versionCode: Number(env.ORDERVANE_LATEST_CODE ?? 1) };
+export function latestVersionFromEnv(env: NodeJS.ProcessEnv = process.env): {
+  versionName: string;
+  versionCode: number;
+} {
+  return {
+    versionName: env.ORDERVANE_LATEST_VERSION ?? '1.0.0',
+    versionCode: Number(env.ORDERVANE_LATEST_CODE ?? 1),
+  };
 }
 
 /** Puts the simulated host before the page's own scripts. */
 export function injectHost(html: string): string {
   const tag = `<script src="${HOST_SCRIPT}"></script>\n  `;
   const at = html.search(/<script\b/i);
-  return at < 0 ? html.replace(/<\/head>/i, `${tag}</head>`) : html.slice(0, at) + tag + html.slice(at);
+  return at < 0
+    ? html.replace(/<\/head>/i, `${tag}</head>`)
+    : html.slice(0, at) + tag + html.slice(at);
 }
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
@@ -95,13 +103,17 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     void serveFile(pathname, res);
   });
 
-  async function serveFile(pathname: string, res: import('node:http').ServerResponse): Promise<void> {
+  async function serveFile(
+    pathname: string,
+    res: import('node:http').ServerResponse,
+  ): Promise<void> {
     if (pathname === '/') {
       res.writeHead(302, { Location: '/app.htm' }).end();
       return;
     }
     try {
-      const file = pathname === HOST_SCRIPT ? hostFile : path.join(pageDir, decodeURIComponent(pathname));
+      const file =
+        pathname === HOST_SCRIPT ? hostFile : path.join(pageDir, decodeURIComponent(pathname));
       if (file !== hostFile && !file.startsWith(pageDir + path.sep)) {
         res.writeHead(403).end();
         return;

@@ -83,7 +83,8 @@ export function createService(actions: Record<string, ActionHandler> = {}): Stan
       chunks.push(chunk);
     });
     req.on('error', () => {
-      if (!res.headersSent) send(res, { status: 400, body: { error: 'The request could not be read.' } });
+      if (!res.headersSent)
+        send(res, { status: 400, body: { error: 'The request could not be read.' } });
     });
     req.on('end', () => {
       if (refused) return;

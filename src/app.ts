@@ -12,7 +12,6 @@ interface SortRecord {
   index: number;
 }
 
-
 function isEntry(value: unknown): value is BotEntry {
   return typeof value === 'object' && value !== null;
 }
@@ -34,7 +33,8 @@ class App implements AppApi {
     const onResize = () => this.scheduleViewportUpdate();
     window.addEventListener('resize', onResize);
     const viewport = window.visualViewport;
-    if (typeof viewport?.addEventListener === 'function') viewport.addEventListener('resize', onResize);
+    if (typeof viewport?.addEventListener === 'function')
+      viewport.addEventListener('resize', onResize);
     // The host's current bot changes while the user is in a platform app; coming back to the
     // page shows the panel for it (or the tiles again) without a restart.
     document.addEventListener('visibilitychange', () => {
@@ -117,7 +117,9 @@ class App implements AppApi {
     for (const { bot } of records) {
       const link = document.createElement('a');
       link.dataset.info = textOf(bot.info);
-      link.addEventListener('click', () => this.#withPrefs((prefs) => prefs.showDialog(bot), undefined));
+      link.addEventListener('click', () =>
+        this.#withPrefs((prefs) => prefs.showDialog(bot), undefined),
+      );
       link.append(textOf(bot.icon), document.createElement('br'), textOf(bot.name));
       const item = document.createElement('li');
       item.append(link);

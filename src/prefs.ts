@@ -24,7 +24,8 @@ const NUMBER_TYPE = 'number';
 const DEFAULT_INPUT_TYPE = 'text';
 const HEADING_SUFFIX = ' preferences';
 const SAVED_NOTICE_TEXT = 'Saved';
-const NOT_READY_MESSAGE = 'The app is not ready to launch a platform app yet. Allow what it asks for, then tap Launch again.';
+const NOT_READY_MESSAGE =
+  'The app is not ready to launch a platform app yet. Allow what it asks for, then tap Launch again.';
 const NOTICE_MS = 2200;
 const CATALOGUE_RETRY_MS = 250;
 /** Only blanks, tabs and line breaks count as padding around a number. */
@@ -32,7 +33,8 @@ const PADDING = /^[ \t\r\n]+|[ \t\r\n]+$/g;
 
 type PrefsRecord = Record<string, unknown>;
 
-const hasOwn = (record: object, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key);
+const hasOwn = (record: object, key: string): boolean =>
+  Object.prototype.hasOwnProperty.call(record, key);
 const warn = (error: unknown): void => console.warn('[prefs]', error);
 
 class Prefs implements PrefsApi {
@@ -53,7 +55,8 @@ class Prefs implements PrefsApi {
 
   bindElements(): void {
     const dialog = document.getElementById('prefs-dialog');
-    if (!(dialog instanceof HTMLDialogElement)) throw new Error('prefs-dialog is missing from the page');
+    if (!(dialog instanceof HTMLDialogElement))
+      throw new Error('prefs-dialog is missing from the page');
     this.dialog = dialog;
     this.heading = dialog.querySelector<HTMLElement>('h2')!;
     this.form = dialog.querySelector<HTMLFormElement>('form')!;
@@ -118,12 +121,16 @@ class Prefs implements PrefsApi {
 
   /** The catalogue entry the host names (its current bot, else its fallback bot), or null. */
   currentBot(): BotEntry | null {
-    const wanted = [this.#askHost('getCurrentBot'), this.#askHost('getFallbackBot')].find((name) => name !== '');
+    const wanted = [this.#askHost('getCurrentBot'), this.#askHost('getFallbackBot')].find(
+      (name) => name !== '',
+    );
     if (wanted === undefined) return null;
     const lower = wanted.toLowerCase();
     const catalogue: unknown = window.botCatalogue;
     const entries = Array.isArray(catalogue) ? (catalogue as BotEntry[]) : [];
-    return entries.find((entry) => isRecord(entry) && textOf(entry.name).toLowerCase() === lower) ?? null;
+    return (
+      entries.find((entry) => isRecord(entry) && textOf(entry.name).toLowerCase() === lower) ?? null
+    );
   }
 
   /** The bot's stored values; an absent or unreadable record counts as the empty one. */
@@ -160,7 +167,9 @@ class Prefs implements PrefsApi {
     this.fieldsContainer.replaceChildren();
 
     const isCheckbox = (def: PrefDefinition) => textOf(def.type) === CHECKBOX_TYPE;
-    const defs = Array.isArray(entry.prefs) ? (entry.prefs.filter(isRecord) as PrefDefinition[]) : [];
+    const defs = Array.isArray(entry.prefs)
+      ? (entry.prefs.filter(isRecord) as PrefDefinition[])
+      : [];
     // Array sort is stable, so each group keeps the catalogue order.
     defs.sort((a, b) => Number(isCheckbox(b)) - Number(isCheckbox(a)));
 
@@ -176,7 +185,8 @@ class Prefs implements PrefsApi {
         control = document.createElement('textarea');
         label.className = 'pref-textarea-label';
         control.className = 'pref-textarea-input';
-        if (typeof def.rows === 'number' && def.rows >= 1 && Number.isFinite(def.rows)) control.rows = Math.floor(def.rows);
+        if (typeof def.rows === 'number' && def.rows >= 1 && Number.isFinite(def.rows))
+          control.rows = Math.floor(def.rows);
       } else {
         control = document.createElement('input');
         control.type = type || DEFAULT_INPUT_TYPE;
@@ -237,7 +247,11 @@ class Prefs implements PrefsApi {
     if (!changed) return true;
 
     localStore.setItem(PREFS_KEY_PREFIX + botName, JSON.stringify(values));
-    this.sendPrefsToHost({ bot: botName, package: this.dialog.dataset.package ?? '', prefs: values });
+    this.sendPrefsToHost({
+      bot: botName,
+      package: this.dialog.dataset.package ?? '',
+      prefs: values,
+    });
     return true;
   }
 

@@ -28,10 +28,18 @@ function versionCodeOf(code: unknown): number {
 }
 
 function toVersionRecord(fields: Fields): VersionRecord {
-  return { versionName: versionNameOf(fields.versionName), versionCode: versionCodeOf(fields.versionCode) };
+  return {
+    versionName: versionNameOf(fields.versionName),
+    versionCode: versionCodeOf(fields.versionCode),
+  };
 }
 
-function fixedPrompt(title: string, message: string, detailLead: string, address: string): UpdatePromptRequest {
+function fixedPrompt(
+  title: string,
+  message: string,
+  detailLead: string,
+  address: string,
+): UpdatePromptRequest {
   return { title, message, detail: `${detailLead}${address}.` };
 }
 
@@ -49,7 +57,9 @@ class Update implements UpdateApi {
     });
     window.addEventListener(RECHECK_EVENT, () => void this.checkForUpdate());
     if (document.readyState === 'loading') {
-      document.addEventListener('DOMContentLoaded', () => void this.checkForUpdate(), { once: true });
+      document.addEventListener('DOMContentLoaded', () => void this.checkForUpdate(), {
+        once: true,
+      });
     } else {
       void this.checkForUpdate();
     }
@@ -118,7 +128,8 @@ class Update implements UpdateApi {
       const value = Number(record.versionCode);
       return Number.isNaN(value) ? 0 : value;
     };
-    const name = (record: VersionRecord) => (record.versionName == null ? '' : String(record.versionName));
+    const name = (record: VersionRecord) =>
+      record.versionName == null ? '' : String(record.versionName);
     return code(installed) !== code(latest) || name(installed) !== name(latest);
   }
 

@@ -2,7 +2,9 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 
 const tileNames = (page: Page) =>
-  page.locator('#bot-list > li > a').evaluateAll((links) => links.map((a) => a.lastChild?.textContent ?? ''));
+  page
+    .locator('#bot-list > li > a')
+    .evaluateAll((links) => links.map((a) => a.lastChild?.textContent ?? ''));
 
 /** Stops the page's clock before it opens, so that only runFor moves it. */
 async function pauseClock(page: Page): Promise<void> {
@@ -41,17 +43,24 @@ test.describe('the splash', () => {
 });
 
 test.describe('the bot list', () => {
-  test('shows a tile per bot in name order, each with its icon, name and info line', async ({ panel }) => {
+  test('shows a tile per bot in name order, each with its icon, name and info line', async ({
+    panel,
+  }) => {
     const { page } = panel;
     await panel.open();
     await expect(page.locator('#bot-list > li')).toHaveCount(14);
     const expected = await page.evaluate(() =>
-      window.botCatalogue.map((e) => e.name).sort((a, b) => a.toLowerCase().localeCompare(b.toLowerCase())),
+      window.botCatalogue
+        .map((e) => e.name)
+        .sort((a, b) => a.toLowerCase().localeCompare(b.toLowerCase())),
     );
     expect(await tileNames(page)).toEqual(expected);
     const first = page.locator('#bot-list > li > a').first();
     const info = await first.evaluate((a) => getComputedStyle(a, '::after').content);
-    const entry = await page.evaluate((name) => window.botCatalogue.find((e) => e.name === name), expected[0]);
+    const entry = await page.evaluate(
+      (name) => window.botCatalogue.find((e) => e.name === name),
+      expected[0],
+    );
     expect(info).toBe(JSON.stringify(entry!.info));
     await expect(first).toContainText(entry!.icon);
   });
@@ -67,7 +76,9 @@ test.describe('the bot list', () => {
     await expect(dialog.locator('h2')).toContainText(names[5]!);
   });
 
-  test('shows the current bot as an inline panel in the list, and the tiles again once there is none', async ({ panel }) => {
+  test('shows the current bot as an inline panel in the list, and the tiles again once there is none', async ({
+    panel,
+  }) => {
     const { page } = panel;
     await pauseClock(page);
     await panel.open('bot=forkful');
@@ -88,7 +99,9 @@ test.describe('the bot list', () => {
 });
 
 test.describe('the Start button', () => {
-  test('turns green with the running label while the host reports running, and back', async ({ panel }) => {
+  test('turns green with the running label while the host reports running, and back', async ({
+    panel,
+  }) => {
     const { page } = panel;
     await panel.open();
     const button = page.locator('#start-bots-button');
@@ -101,7 +114,9 @@ test.describe('the Start button', () => {
     await expect(button).toHaveText('Start');
   });
 
-  test('starts the bots for a signed-in user, and stops them once the user confirms', async ({ panel }) => {
+  test('starts the bots for a signed-in user, and stops them once the user confirms', async ({
+    panel,
+  }) => {
     const { page } = panel;
     await panel.open('session=1&confirm=1');
     const button = page.locator('#start-bots-button');
@@ -109,7 +124,13 @@ test.describe('the Start button', () => {
     await expect(button).toHaveClass(/is-running/);
     await button.click();
     await expect(button).not.toHaveClass(/is-running/);
-    const startOps = new Set(['isReadyToStart', 'startBots', 'askConfirmation', 'stopBots', 'showMessage']);
+    const startOps = new Set([
+      'isReadyToStart',
+      'startBots',
+      'askConfirmation',
+      'stopBots',
+      'showMessage',
+    ]);
     expect((await panel.hostLog()).map((c) => c.op).filter((op) => startOps.has(op))).toEqual([
       'isReadyToStart',
       'startBots',

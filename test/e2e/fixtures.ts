@@ -21,7 +21,8 @@ export const test = base.extend<{ panel: Panel }>({
     const errors: string[] = [];
     page.on('pageerror', (err) => errors.push(err.message));
     const baseUrl = process.env.OV_E2E_URL;
-    if (!baseUrl) throw new Error('OV_E2E_URL is not set: run the browser tests through playwright.config.ts');
+    if (!baseUrl)
+      throw new Error('OV_E2E_URL is not set: run the browser tests through playwright.config.ts');
     const panel: Panel = {
       page,
       errors,

@@ -23,10 +23,14 @@ async function openInline(panel: Panel, query = ''): Promise<void> {
 
 const dialog = (page: Page) => page.locator('#prefs-dialog');
 const singleBotRecords = async (panel: Panel) =>
-  (await panel.hostCalls('setBotPrefs')).map(([json]) => JSON.parse(json as string)).filter((r) => 'bot' in r);
+  (await panel.hostCalls('setBotPrefs'))
+    .map(([json]) => JSON.parse(json as string))
+    .filter((r) => 'bot' in r);
 
 test.describe('the preferences dialog', () => {
-  test('keeps what the user ticks and types, tells the host, and shows it again after a reload', async ({ panel }) => {
+  test('keeps what the user ticks and types, tells the host, and shows it again after a reload', async ({
+    panel,
+  }) => {
     const { page } = panel;
     await page.clock.install();
     await openDialog(panel);
@@ -55,32 +59,44 @@ test.describe('the preferences dialog', () => {
     await page.reload();
     await page.waitForFunction(() => window.prefsDialog !== undefined);
     const full = JSON.parse((await panel.hostCalls('setBotPrefs'))[0]![0] as string);
-    expect(full.botPrefs.Forkful.prefs).toEqual({ rejectStacked: true, minPayout: 12.5, notes: '' });
+    expect(full.botPrefs.Forkful.prefs).toEqual({
+      rejectStacked: true,
+      minPayout: 12.5,
+      notes: '',
+    });
     await page.evaluate(() => prefsDialog.showDialog(botCatalogue[0]!));
     await expect(page.getByLabel('Reject stacked orders')).toBeChecked();
     await expect(page.getByLabel('Minimum payout ($)')).toHaveValue('12.5');
     expect(panel.errors).toEqual([]);
   });
 
-  test('closes at its X, over a dimmed backdrop, with the X in its top corner', async ({ panel }) => {
+  test('closes at its X, over a dimmed backdrop, with the X in its top corner', async ({
+    panel,
+  }) => {
     const { page } = panel;
     await openDialog(panel, '', 1);
     const box = (await dialog(page).boundingBox())!;
     const x = (await page.locator('#prefs-dialog > a').boundingBox())!;
     expect(x.y - box.y).toBeLessThan(16);
     expect(box.x + box.width - (x.x + x.width)).toBeLessThan(16);
-    const backdrop = await dialog(page).evaluate((el) => getComputedStyle(el, '::backdrop').backgroundColor);
+    const backdrop = await dialog(page).evaluate(
+      (el) => getComputedStyle(el, '::backdrop').backgroundColor,
+    );
     expect(backdrop).toMatch(/rgba\(.*, 0\.\d+\)/);
     // CabCrest's twenty rows do not fit: the content scrolls inside the dialog.
     expect(box.height).toBeLessThan(844);
-    const scrolls = await page.locator('#prefs-dialog form').evaluate((el) => el.scrollHeight > el.clientHeight);
+    const scrolls = await page
+      .locator('#prefs-dialog form')
+      .evaluate((el) => el.scrollHeight > el.clientHeight);
     expect(scrolls).toBe(true);
 
     await page.locator('#prefs-dialog > a').click();
     await expect(dialog(page)).toBeHidden();
   });
 
-  test('lays each label beside its control, and a multi-line label above its full-width control', async ({ panel }) => {
+  test('lays each label beside its control, and a multi-line label above its full-width control', async ({
+    panel,
+  }) => {
     const { page } = panel;
     await openDialog(panel);
     const label = (await page.locator('label', { hasText: 'Minimum payout' }).boundingBox())!;
@@ -97,7 +113,9 @@ test.describe('the preferences dialog', () => {
 });
 
 test.describe('Launch', () => {
-  test('saves the form, then opens the platform app and leaves the dialog open, when the host is ready', async ({ panel }) => {
+  test('saves the form, then opens the platform app and leaves the dialog open, when the host is ready', async ({
+    panel,
+  }) => {
     const { page } = panel;
     await openDialog(panel);
     await page.getByRole('button', { name: 'Launch' }).click();
@@ -108,7 +126,9 @@ test.describe('Launch', () => {
     await expect(dialog(page)).toBeVisible();
   });
 
-  test('shows the not-ready message and closes the modal dialog when the host is not ready', async ({ panel }) => {
+  test('shows the not-ready message and closes the modal dialog when the host is not ready', async ({
+    panel,
+  }) => {
     const { page } = panel;
     await openDialog(panel, 'launch=0');
     await page.getByRole('button', { name: 'Launch' }).click();
@@ -119,7 +139,9 @@ test.describe('Launch', () => {
 });
 
 test.describe('with a current bot', () => {
-  test('shows the panel in place of the bot list, 60 % of the usable height, scrolling on its own', async ({ panel }) => {
+  test('shows the panel in place of the bot list, 60 % of the usable height, scrolling on its own', async ({
+    panel,
+  }) => {
     const { page } = panel;
     await openInline(panel, 'bot=cabcrest');
     const panelBox = page.locator('#bot-list > #prefs-dialog.prefs-inline');
@@ -141,7 +163,9 @@ test.describe('with a current bot', () => {
     expect(style).toEqual(['auto', 'contain', true]);
   });
 
-  test('keeps the saved notice near the top of the screen while the panel is scrolled', async ({ panel }) => {
+  test('keeps the saved notice near the top of the screen while the panel is scrolled', async ({
+    panel,
+  }) => {
     const { page } = panel;
     await openInline(panel, 'bot=CabCrest');
     await page.locator('#prefs-dialog').evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -154,7 +178,9 @@ test.describe('with a current bot', () => {
     expect(box.y).toBeLessThan(80);
   });
 
-  test('stays in place when Launch finds the host not ready, and launches when it is', async ({ panel }) => {
+  test('stays in place when Launch finds the host not ready, and launches when it is', async ({
+    panel,
+  }) => {
     const { page } = panel;
     await openInline(panel, 'fallback=Rovecar&launch=0');
     await page.getByRole('button', { name: 'Launch' }).click();

@@ -1,7 +1,9 @@
 import { expect, test } from './fixtures.ts';
 
 test.describe('the page shell', () => {
-  test('opens on the splash over the main page, hidden from assistive technology', async ({ panel }) => {
+  test('opens on the splash over the main page, hidden from assistive technology', async ({
+    panel,
+  }) => {
     const { page } = panel;
     await panel.open();
     const splash = page.locator('#splash');
@@ -16,7 +18,9 @@ test.describe('the page shell', () => {
     expect(panel.errors).toEqual([]);
   });
 
-  test('keeps its content clear of the screen edges and the safe-area insets', async ({ panel }) => {
+  test('keeps its content clear of the screen edges and the safe-area insets', async ({
+    panel,
+  }) => {
     const { page } = panel;
     await panel.open();
     const box = await page.locator('.page-header').boundingBox();
@@ -73,7 +77,9 @@ test.describe('the bot catalogue hand-off', () => {
   ] as const) {
     test(`leaves the page loading ${situation}`, async ({ panel }) => {
       await panel.open(query);
-      await panel.page.waitForFunction(() => Array.isArray(window.botCatalogue) && document.readyState === 'complete');
+      await panel.page.waitForFunction(
+        () => Array.isArray(window.botCatalogue) && document.readyState === 'complete',
+      );
       expect(panel.errors).toEqual([]);
       expect(await panel.page.evaluate(() => window.botCatalogue.length)).toBe(14);
     });

@@ -2,13 +2,17 @@ import { expect, test, type Panel } from './fixtures.ts';
 
 /** What the stand-in service names as the latest version. */
 async function latestVersion(panel: Panel): Promise<{ versionName: string; versionCode: number }> {
-  const response = await panel.page.request.post(`${process.env.OV_E2E_URL}api`, { data: { action: 'latestVersion' } });
+  const response = await panel.page.request.post(`${process.env.OV_E2E_URL}api`, {
+    data: { action: 'latestVersion' },
+  });
   return response.json();
 }
 
 /** Waits until the first version check has asked for the latest version and ended or begun prompting. */
 async function checkSettled(panel: Panel): Promise<void> {
-  await panel.page.waitForFunction(() => window.update && (!window.update.checking || window.update.prompting));
+  await panel.page.waitForFunction(
+    () => window.update && (!window.update.checking || window.update.prompting),
+  );
 }
 
 const DIRECT = 'without=sendRequest,requestLatestVersion';
@@ -31,7 +35,9 @@ for (const [path, extra] of [
       expect(panel.errors).toEqual([]);
     });
 
-    test('keeps prompting for the update as one toast while the versions differ', async ({ panel }) => {
+    test('keeps prompting for the update as one toast while the versions differ', async ({
+      panel,
+    }) => {
       const { page } = panel;
       const latest = await latestVersion(panel);
       await page.clock.install();
@@ -39,8 +45,12 @@ for (const [path, extra] of [
       const toast = page.locator('.sim-toast');
       await expect(toast).toHaveCount(1);
       await expect(toast).toContainText('Update available');
-      await expect(toast).toContainText(`Please install version ${latest.versionName} (code ${latest.versionCode}).`);
-      await expect(toast).toContainText(`This app is version 0.0.1 (code ${latest.versionCode + 1}).`);
+      await expect(toast).toContainText(
+        `Please install version ${latest.versionName} (code ${latest.versionCode}).`,
+      );
+      await expect(toast).toContainText(
+        `This app is version 0.0.1 (code ${latest.versionCode + 1}).`,
+      );
       const site = new URL(process.env.OV_E2E_URL!).origin;
       expect((await panel.hostCalls('passUpdateAddress'))[0]).toEqual([site]);
 
@@ -48,15 +58,27 @@ for (const [path, extra] of [
       await page.clock.runFor(2000);
       expect((await panel.hostCalls('showMessage')).length - before).toBeGreaterThanOrEqual(4);
       await expect(toast).toHaveCount(1);
-      const order = (await panel.hostLog()).filter((c) => c.op === 'showMessage' || c.op === 'passUpdateAddress');
-      expect(order.slice(0, 4).map((c) => c.op)).toEqual(['showMessage', 'passUpdateAddress', 'showMessage', 'passUpdateAddress']);
+      const order = (await panel.hostLog()).filter(
+        (c) => c.op === 'showMessage' || c.op === 'passUpdateAddress',
+      );
+      expect(order.slice(0, 4).map((c) => c.op)).toEqual([
+        'showMessage',
+        'passUpdateAddress',
+        'showMessage',
+        'passUpdateAddress',
+      ]);
       expect(panel.errors).toEqual([]);
     });
 
-    test('answers apiRequest with the service records, error records included', async ({ panel }) => {
+    test('answers apiRequest with the service records, error records included', async ({
+      panel,
+    }) => {
       await panel.open(query(''));
       const answers = await panel.page.evaluate(() =>
-        Promise.all([apiRequest({ action: 'latestVersion' }), apiRequest({ action: 'noSuchAction' })]),
+        Promise.all([
+          apiRequest({ action: 'latestVersion' }),
+          apiRequest({ action: 'noSuchAction' }),
+        ]),
       );
       expect(answers[0]).toEqual(await latestVersion(panel));
       expect(answers[1]).toEqual({ error: expect.stringContaining('Unknown action') });

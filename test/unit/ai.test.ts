@@ -4,7 +4,9 @@ import { loadScripts } from './page.ts';
 type FetchArgs = [string, RequestInit];
 let fetchSpy: ReturnType<typeof vi.fn<(...args: FetchArgs) => Promise<Response>>>;
 const answerWith = (outcome: Response | Error) =>
-  fetchSpy.mockImplementation(() => (outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve(outcome)));
+  fetchSpy.mockImplementation(() =>
+    outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve(outcome),
+  );
 
 describe('ai.validateOpenAiApiKey', () => {
   beforeEach(async () => {
@@ -27,16 +29,19 @@ describe('ai.validateOpenAiApiKey', () => {
   it.each([
     ['\n sk-test \t', 'Bearer sk-test'],
     [12345, 'Bearer 12345'],
-  ])('sends %j trimmed as the one bearer header to the model list, without a body', async (key, header) => {
-    answerWith(new Response('{}', { status: 200 }));
-    await expect(ai.validateOpenAiApiKey(key)).resolves.toBe(true);
-    expect(fetchSpy).toHaveBeenCalledTimes(1);
-    const [address, init] = fetchSpy.mock.calls[0]!;
-    expect(address).toBe(__OV_OPENAI_ADDRESS__);
-    expect(init.headers).toEqual({ Authorization: header });
-    expect(init.body).toBeUndefined();
-    expect(init.method ?? 'GET').toBe('GET');
-  });
+  ])(
+    'sends %j trimmed as the one bearer header to the model list, without a body',
+    async (key, header) => {
+      answerWith(new Response('{}', { status: 200 }));
+      await expect(ai.validateOpenAiApiKey(key)).resolves.toBe(true);
+      expect(fetchSpy).toHaveBeenCalledTimes(1);
+      const [address, init] = fetchSpy.mock.calls[0]!;
+      expect(address).toBe(__OV_OPENAI_ADDRESS__);
+      expect(init.headers).toEqual({ Authorization: header });
+      expect(init.body).toBeUndefined();
+      expect(init.method ?? 'GET').toBe('GET');
+    },
+  );
 
   it.each([
     ['a refused key', new Response('{"error":{}}', { status: 401 })],
@@ -51,7 +56,9 @@ describe('ai.validateOpenAiApiKey', () => {
   it('aborts an unanswered request after 10000 ms and answers false', async () => {
     fetchSpy.mockImplementation(
       (_address, init) =>
-        new Promise((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(init.signal!.reason))),
+        new Promise((_resolve, reject) =>
+          init.signal!.addEventListener('abort', () => reject(init.signal!.reason)),
+        ),
     );
     const result = ai.validateOpenAiApiKey('sk-x');
     const signal = fetchSpy.mock.calls[0]![1].signal!;

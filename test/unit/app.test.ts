@@ -4,7 +4,9 @@ import { loadScripts, fakePageClock } from './page.ts';
 
 const FRAME_MS = 16;
 
-type FakePrefs = { [K in 'currentBot' | 'showInline' | 'leaveInline' | 'showDialog']: Mock<PrefsApi[K]> };
+type FakePrefs = {
+  [K in 'currentBot' | 'showInline' | 'leaveInline' | 'showDialog']: Mock<PrefsApi[K]>;
+};
 
 function fakePrefs(current: () => BotEntry | null = () => null): FakePrefs {
   return {
@@ -18,7 +20,14 @@ function fakePrefs(current: () => BotEntry | null = () => null): FakePrefs {
 }
 
 const entry = (name: string, rest: Partial<BotEntry> = {}): BotEntry =>
-  ({ name, icon: '🤖', package: `app.${name.length}`, info: `${name} info`, prefs: [], ...rest }) as BotEntry;
+  ({
+    name,
+    icon: '🤖',
+    package: `app.${name.length}`,
+    info: `${name} info`,
+    prefs: [],
+    ...rest,
+  }) as BotEntry;
 
 function byId(id: string): HTMLElement {
   const el = document.getElementById(id);
@@ -36,13 +45,19 @@ interface Start {
   before?: () => void;
 }
 
-async function startPage({ catalogue, prefs = fakePrefs(), loading = false, before }: Start = {}): Promise<FakePrefs | null> {
+async function startPage({
+  catalogue,
+  prefs = fakePrefs(),
+  loading = false,
+  before,
+}: Start = {}): Promise<FakePrefs | null> {
   await loadScripts(catalogue === undefined ? ['bots', 'app'] : ['app'], {
     before: () => {
       const win = window as unknown as Record<string, unknown>;
       if (catalogue !== undefined) win.botCatalogue = catalogue;
       if (prefs) win.prefsDialog = prefs;
-      if (loading) Object.defineProperty(document, 'readyState', { value: 'loading', configurable: true });
+      if (loading)
+        Object.defineProperty(document, 'readyState', { value: 'loading', configurable: true });
       before?.();
     },
   });
@@ -133,9 +148,14 @@ describe('start-up', () => {
     expect(tiles()).toHaveLength(14);
     expect(prefs!.currentBot).toHaveBeenCalledTimes(1);
     expect(document.documentElement.style.getPropertyValue('--app-vh-px')).toBe('768px');
-    expect(Object.keys(app).sort()).toEqual(
-      ['botListElement', 'renderFrame', 'renderedSignature', 'splashHideRequested', 'startedAt', 'viewportFrame'],
-    );
+    expect(Object.keys(app).sort()).toEqual([
+      'botListElement',
+      'renderFrame',
+      'renderedSignature',
+      'splashHideRequested',
+      'startedAt',
+      'viewportFrame',
+    ]);
   });
 
   it('merges several render requests in one frame into one render, and a request made during it into one more', async () => {
@@ -186,7 +206,13 @@ describe('the visible-height variable', () => {
   });
 
   it('reads a visual viewport that cannot be listened to, without failing start-up', async () => {
-    await startPage({ before: () => Object.defineProperty(window, 'visualViewport', { value: { height: 590 }, configurable: true }) });
+    await startPage({
+      before: () =>
+        Object.defineProperty(window, 'visualViewport', {
+          value: { height: 590 },
+          configurable: true,
+        }),
+    });
     vi.advanceTimersToNextFrame();
     expect(document.documentElement.style.getPropertyValue('--app-vh-px')).toBe('590px');
     expect(tiles()).toHaveLength(14);
@@ -211,26 +237,39 @@ describe('the visible-height variable', () => {
 
 describe('the bot list', () => {
   it('shows the tiles sorted by name without regard to case or accents, ties in catalogue order, and leaves the catalogue as it is', async () => {
-    const catalogue = [entry('zeta'), entry('beta', { icon: '1' }), entry('Ça'), entry('Beta', { icon: '2' }), entry('cb'), entry('alpha')];
+    const catalogue = [
+      entry('zeta'),
+      entry('beta', { icon: '1' }),
+      entry('Ça'),
+      entry('Beta', { icon: '2' }),
+      entry('cb'),
+      entry('alpha'),
+    ];
     const before = catalogue.map((e) => e.name);
     await startPage({ catalogue });
     vi.advanceTimersToNextFrame();
     expect(tileNames()).toEqual(['alpha', 'beta', 'Beta', 'Ça', 'cb', 'zeta']);
-    expect(tiles().slice(1, 3).map((a) => a.firstChild?.textContent)).toEqual(['1', '2']);
+    expect(
+      tiles()
+        .slice(1, 3)
+        .map((a) => a.firstChild?.textContent),
+    ).toEqual(['1', '2']);
     expect(window.botCatalogue.map((e) => e.name)).toEqual(before);
   });
 
   it('builds each tile as an address-less link: icon, line break, name, and the info line in data-info', async () => {
-    await startPage({ catalogue: [entry('Forkful', { icon: '🍴', info: 'Restaurant delivery' }), { package: 'x' }] });
+    await startPage({
+      catalogue: [entry('Forkful', { icon: '🍴', info: 'Restaurant delivery' }), { package: 'x' }],
+    });
     vi.advanceTimersToNextFrame();
     const [blank, full] = tiles();
     expect(full!.hasAttribute('href')).toBe(false);
     expect([...full!.childNodes].map((n) => n.nodeName)).toEqual(['#text', 'BR', '#text']);
-    expect([full!.firstChild?.textContent, full!.lastChild?.textContent, full!.dataset.info]).toEqual([
-      '🍴',
-      'Forkful',
-      'Restaurant delivery',
-    ]);
+    expect([
+      full!.firstChild?.textContent,
+      full!.lastChild?.textContent,
+      full!.dataset.info,
+    ]).toEqual(['🍴', 'Forkful', 'Restaurant delivery']);
     expect([...blank!.childNodes].map((n) => [n.nodeName, n.textContent])).toEqual([
       ['#text', ''],
       ['BR', ''],
@@ -250,7 +289,9 @@ describe('the bot list', () => {
   });
 
   it('shows hostile names and infos as text only', async () => {
-    const strings = (JSON.parse(readFileSync('/work/shared/testdata/blns.json', 'utf8')) as string[]).filter((s) => /[<&"]/.test(s));
+    const strings = (
+      JSON.parse(readFileSync('/work/shared/testdata/blns.json', 'utf8')) as string[]
+    ).filter((s) => /[<&"]/.test(s));
     const catalogue = strings.map((s) => entry(s, { info: s, icon: s }));
     await startPage({ catalogue });
     vi.advanceTimersToNextFrame();
@@ -282,15 +323,18 @@ describe('the bot list', () => {
     ['missing', null],
     ['not a list', { name: 'x' }],
     ['empty', []],
-  ])('with a catalogue that is %s: empties the list and hides the splash once', async (_, catalogue) => {
-    await startPage({ catalogue });
-    byId('bot-list').append(document.createElement('li'));
-    const hide = vi.spyOn(app, 'hideSplash');
-    vi.advanceTimersToNextFrame();
-    expect(byId('bot-list').childNodes).toHaveLength(0);
-    app.renderBotList();
-    expect(hide).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    'with a catalogue that is %s: empties the list and hides the splash once',
+    async (_, catalogue) => {
+      await startPage({ catalogue });
+      byId('bot-list').append(document.createElement('li'));
+      const hide = vi.spyOn(app, 'hideSplash');
+      vi.advanceTimersToNextFrame();
+      expect(byId('bot-list').childNodes).toHaveLength(0);
+      app.renderBotList();
+      expect(hide).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('with a current bot', () => {
@@ -330,7 +374,12 @@ describe('with a current bot', () => {
   });
 
   it('still shows the tiles and hides the splash when the preferences are missing or fail', async () => {
-    for (const prefs of [null, fakePrefs(() => { throw new Error('host gone'); })]) {
+    for (const prefs of [
+      null,
+      fakePrefs(() => {
+        throw new Error('host gone');
+      }),
+    ]) {
       await startPage({ prefs });
       vi.advanceTimersToNextFrame();
       expect(tiles()).toHaveLength(14);

@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBridge, loadScripts, type FakeBridge, fakePageClock } from './page.ts';
 
 const SESSION = { 'ordervane.session': JSON.stringify({ token: 't-1' }) };
-const HOST_OPS = ['isRunning', 'askConfirmation', 'stopBots', 'isReadyToStart', 'showMessage', 'startBots'] as const;
+const HOST_OPS = [
+  'isRunning',
+  'askConfirmation',
+  'stopBots',
+  'isReadyToStart',
+  'showMessage',
+  'startBots',
+] as const;
 
 function button(): HTMLElement {
   const el = document.getElementById('start-bots-button');
@@ -13,7 +20,10 @@ function button(): HTMLElement {
 const shown = () => [button().textContent, button().className];
 
 function setHidden(hidden: boolean): void {
-  Object.defineProperty(document, 'visibilityState', { value: hidden ? 'hidden' : 'visible', configurable: true });
+  Object.defineProperty(document, 'visibilityState', {
+    value: hidden ? 'hidden' : 'visible',
+    configurable: true,
+  });
   document.dispatchEvent(new Event('visibilitychange'));
 }
 
@@ -74,7 +84,8 @@ describe('the running-state poll', () => {
     const bridge = fakeBridge();
     await loadScripts(['storage', 'bot'], {
       bridge,
-      before: () => Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true }),
+      before: () =>
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true }),
     });
     vi.advanceTimersByTime(2000);
     expect(bridge.isRunning).not.toHaveBeenCalled();
@@ -106,7 +117,12 @@ describe('the running-state poll', () => {
     await loadScripts(['storage', 'bot'], { bridge: fakeBridge() });
     const frame = vi.spyOn(window, 'requestAnimationFrame');
     const writes = new MutationObserver(() => {});
-    writes.observe(button(), { attributes: true, childList: true, characterData: true, subtree: true });
+    writes.observe(button(), {
+      attributes: true,
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
 
     bot.scheduleButtonUpdate(true);
     bot.scheduleButtonUpdate(false);
@@ -122,7 +138,14 @@ describe('the running-state poll', () => {
 
   it.each([
     ['no host', null],
-    ['a host whose question throws', fakeBridge({ isRunning: () => { throw new Error('gone'); } })],
+    [
+      'a host whose question throws',
+      fakeBridge({
+        isRunning: () => {
+          throw new Error('gone');
+        },
+      }),
+    ],
   ])('keeps the button as it is with %s', async (_, bridge) => {
     await loadScripts(['storage', 'bot'], { bridge });
     expect(() => vi.advanceTimersByTime(1500)).not.toThrow();
@@ -133,14 +156,63 @@ describe('the running-state poll', () => {
 
 describe('a tap on Start', () => {
   it.each([
-    { when: 'the bots run and the user declines', running: true, agree: false, session: true, ready: true, calls: ['askConfirmation'], pending: undefined, login: 0 },
-    { when: 'the bots run and the user agrees', running: true, agree: true, session: true, ready: true, calls: ['askConfirmation', 'stopBots'], pending: undefined, login: 0 },
-    { when: 'the user is signed out', running: false, agree: true, session: false, ready: true, calls: [], pending: true, login: 1 },
-    { when: 'signed in, the host not ready', running: false, agree: true, session: true, ready: false, calls: ['isReadyToStart', 'showMessage', 'startBots'], pending: true, login: 0 },
-    { when: 'signed in, the host ready', running: false, agree: true, session: true, ready: true, calls: ['isReadyToStart', 'startBots'], pending: true, login: 0 },
+    {
+      when: 'the bots run and the user declines',
+      running: true,
+      agree: false,
+      session: true,
+      ready: true,
+      calls: ['askConfirmation'],
+      pending: undefined,
+      login: 0,
+    },
+    {
+      when: 'the bots run and the user agrees',
+      running: true,
+      agree: true,
+      session: true,
+      ready: true,
+      calls: ['askConfirmation', 'stopBots'],
+      pending: undefined,
+      login: 0,
+    },
+    {
+      when: 'the user is signed out',
+      running: false,
+      agree: true,
+      session: false,
+      ready: true,
+      calls: [],
+      pending: true,
+      login: 1,
+    },
+    {
+      when: 'signed in, the host not ready',
+      running: false,
+      agree: true,
+      session: true,
+      ready: false,
+      calls: ['isReadyToStart', 'showMessage', 'startBots'],
+      pending: true,
+      login: 0,
+    },
+    {
+      when: 'signed in, the host ready',
+      running: false,
+      agree: true,
+      session: true,
+      ready: true,
+      calls: ['isReadyToStart', 'startBots'],
+      pending: true,
+      login: 0,
+    },
   ])('when $when', async ({ running, agree, session, ready, calls, pending, login }) => {
     const show = vi.fn();
-    const bridge = fakeBridge({ isRunning: () => running, askConfirmation: () => agree, isReadyToStart: () => ready });
+    const bridge = fakeBridge({
+      isRunning: () => running,
+      askConfirmation: () => agree,
+      isReadyToStart: () => ready,
+    });
     await loadScripts(['storage', 'bot'], {
       bridge,
       storage: session ? SESSION : {},
@@ -156,7 +228,8 @@ describe('a tap on Start', () => {
     expect(window.pendingBotStart).toBe(pending);
     expect(show).toHaveBeenCalledTimes(login);
     expect(shown()).toEqual(before);
-    if (calls.includes('stopBots')) expect(bridge.askConfirmation).toHaveBeenCalledWith(expect.stringMatching(/\?$/));
+    if (calls.includes('stopBots'))
+      expect(bridge.askConfirmation).toHaveBeenCalledWith(expect.stringMatching(/\?$/));
   });
 
   it('gives the host a notice of four paragraphs with one empty line between them', async () => {
@@ -170,7 +243,12 @@ describe('a tap on Start', () => {
   });
 
   it('still asks the host to start when the host cannot show the notice', async () => {
-    const bridge = fakeBridge({ isReadyToStart: () => false, showMessage: () => { throw new Error('no toast'); } });
+    const bridge = fakeBridge({
+      isReadyToStart: () => false,
+      showMessage: () => {
+        throw new Error('no toast');
+      },
+    });
     await loadScripts(['storage', 'bot'], { bridge, storage: SESSION });
     expect(() => bot.start()).not.toThrow();
     expect(bridge.startBots).toHaveBeenCalledTimes(1);

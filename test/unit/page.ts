@@ -10,13 +10,36 @@ const APP_HTM = readFileSync(path.join(HERE, '../../assets/app.htm'), 'utf8');
 
 /** The page's globals that scripts publish; removed before each load. */
 const PAGE_GLOBALS = [
-  'nativeBridge', 'localStore', 'authSession', 'apiRequest', 'serverConfig', 'botCatalogue',
-  'update', 'bot', 'login', 'user', 'ai', 'prefsDialog', 'reports', 'app', 'pendingBotStart',
+  'nativeBridge',
+  'localStore',
+  'authSession',
+  'apiRequest',
+  'serverConfig',
+  'botCatalogue',
+  'update',
+  'bot',
+  'login',
+  'user',
+  'ai',
+  'prefsDialog',
+  'reports',
+  'app',
+  'pendingBotStart',
 ];
 
 export type ScriptName =
-  | 'storage' | 'const' | 'update' | 'bots' | 'bot' | 'login' | 'user'
-  | 'ai' | 'prefs' | 'translate' | 'reports' | 'app';
+  | 'storage'
+  | 'const'
+  | 'update'
+  | 'bots'
+  | 'bot'
+  | 'login'
+  | 'user'
+  | 'ai'
+  | 'prefs'
+  | 'translate'
+  | 'reports'
+  | 'app';
 
 export interface LoadOptions {
   /** The host object to place as `nativeBridge`; null leaves it out. */
@@ -29,7 +52,10 @@ export interface LoadOptions {
 
 /** Replaces the document with app.htm (scripts and style sheets left out). */
 export function resetDocument(): void {
-  const markup = APP_HTM.replace(/<script\b[^>]*>[\s\S]*?<\/script>/gi, '').replace(/<link\b[^>]*>/gi, '');
+  const markup = APP_HTM.replace(/<script\b[^>]*>[\s\S]*?<\/script>/gi, '').replace(
+    /<link\b[^>]*>/gi,
+    '',
+  );
   const parsed = new DOMParser().parseFromString(markup, 'text/html');
   document.documentElement.removeAttribute('style');
   document.head.innerHTML = parsed.head.innerHTML;
@@ -39,7 +65,9 @@ export function resetDocument(): void {
 /** Listeners that loaded scripts put on the long-lived window and document, removed at the next load. */
 const pageListeners: [EventTarget, string, EventListenerOrEventListenerObject, unknown][] = [];
 // Taken before any test spies on them, so that a test's own spy wraps the recorder, not itself.
-const listenerTargets: [EventTarget, EventTarget['addEventListener']][] = [window, document].map((t) => [t, t.addEventListener]);
+const listenerTargets: [EventTarget, EventTarget['addEventListener']][] = [window, document].map(
+  (t) => [t, t.addEventListener],
+);
 
 function trackPageListeners(): void {
   for (const [target, type, listener, options] of pageListeners.splice(0)) {
@@ -61,7 +89,8 @@ export async function loadScripts(scripts: ScriptName[], options: LoadOptions = 
   for (const key of Object.keys(win)) if (key.startsWith('ov')) delete win[key];
   resetDocument();
   localStorage.clear();
-  for (const [key, value] of Object.entries(options.storage ?? {})) localStorage.setItem(key, value);
+  for (const [key, value] of Object.entries(options.storage ?? {}))
+    localStorage.setItem(key, value);
   if (options.bridge) win.nativeBridge = options.bridge;
   options.before?.();
   vi.resetModules();
@@ -71,7 +100,9 @@ export async function loadScripts(scripts: ScriptName[], options: LoadOptions = 
 export type FakeBridge = { [K in keyof NativeBridge]-?: Mock<NonNullable<NativeBridge[K]>> };
 
 /** A host whose every operation is a mock with a neutral answer; override answers per test. */
-export function fakeBridge(answers: Partial<{ [K in keyof NativeBridge]: NativeBridge[K] }> = {}): FakeBridge {
+export function fakeBridge(
+  answers: Partial<{ [K in keyof NativeBridge]: NativeBridge[K] }> = {},
+): FakeBridge {
   const neutral: { [K in keyof NativeBridge]-?: NonNullable<NativeBridge[K]> } = {
     sendRequest: () => {},
     getInstalledVersion: () => JSON.stringify({ versionName: '1.0.0', versionCode: 1 }),
@@ -105,6 +136,14 @@ export async function flushPromises(): Promise<void> {
 /** Fakes every clock the page uses: timers, animation frames and the current time. */
 export function fakePageClock(): void {
   vi.useFakeTimers({
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'],
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'Date',
+    ],
   });
 }

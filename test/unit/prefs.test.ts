@@ -19,9 +19,12 @@ const TRIAL: BotEntry = {
   ],
 };
 
-const sent = (bridge: FakeBridge) => bridge.setBotPrefs.mock.calls.map(([json]) => JSON.parse(json) as unknown);
+const sent = (bridge: FakeBridge) =>
+  bridge.setBotPrefs.mock.calls.map(([json]) => JSON.parse(json) as unknown);
 const field = (name: string) => {
-  const el = document.querySelector<HTMLInputElement | HTMLTextAreaElement>(`#prefs-dialog [name="${name}"]`);
+  const el = document.querySelector<HTMLInputElement | HTMLTextAreaElement>(
+    `#prefs-dialog [name="${name}"]`,
+  );
   if (!el) throw new Error(`no control named ${name}`);
   return el;
 };
@@ -35,12 +38,19 @@ const edit = (name: string, value: string | boolean) => {
   else control.value = String(value);
   control.dispatchEvent(new Event('input', { bubbles: true }));
 };
-const noticeShown = () => document.getElementById('prefs-save-toast')!.classList.contains('prefs-toast-visible');
+const noticeShown = () =>
+  document.getElementById('prefs-save-toast')!.classList.contains('prefs-toast-visible');
 
 let warn: MockInstance<typeof console.warn>;
 
 /** Loads the prefs script over a small catalogue; console warnings are caught in `warn`. */
-async function loadWith(options: { storage?: Record<string, string>; bridge?: FakeBridge | null; catalogue?: unknown } = {}) {
+async function loadWith(
+  options: {
+    storage?: Record<string, string>;
+    bridge?: FakeBridge | null;
+    catalogue?: unknown;
+  } = {},
+) {
   const bridge = options.bridge === undefined ? fakeBridge() : options.bridge;
   await loadScripts(['storage', 'prefs'], {
     bridge,
@@ -71,7 +81,10 @@ describe('when the prefs script loads', () => {
     [
       'two entries of one name',
       [TRIAL, { ...TRIAL, name: 'Second' }, { ...TRIAL, package: 'com.trial.later' }],
-      { Trial: { package: 'com.trial.later', prefs: {} }, Second: { package: 'com.trial.app', prefs: {} } },
+      {
+        Trial: { package: 'com.trial.later', prefs: {} },
+        Second: { package: 'com.trial.app', prefs: {} },
+      },
     ],
   ])('sends %s as the bots it names', async (_, catalogue, botPrefs) => {
     const bridge = await loadWith({ catalogue });
@@ -91,7 +104,14 @@ describe('when the prefs script loads', () => {
   });
 
   it.each([
-    ['a host that throws', fakeBridge({ setBotPrefs: () => { throw new Error('host down'); } })],
+    [
+      'a host that throws',
+      fakeBridge({
+        setBotPrefs: () => {
+          throw new Error('host down');
+        },
+      }),
+    ],
     ['no host', null],
   ])('publishes prefsDialog with %s', async (_, bridge) => {
     await loadWith({ bridge });
@@ -116,7 +136,9 @@ describe('while the catalogue is not yet a list', () => {
     vi.advanceTimersByTime(249);
     expect(bridge.setBotPrefs).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(sent(bridge)).toEqual([{ allBots: true, botPrefs: { Trial: { package: 'com.trial.app', prefs: {} } } }]);
+    expect(sent(bridge)).toEqual([
+      { allBots: true, botPrefs: { Trial: { package: 'com.trial.app', prefs: {} } } },
+    ]);
     vi.advanceTimersByTime(5000);
     expect(bridge.setBotPrefs).toHaveBeenCalledTimes(1);
   });
@@ -146,7 +168,12 @@ describe('currentBot', () => {
   });
 
   it('gives null when the catalogue is not a list or the host fails', async () => {
-    const failing = fakeBridge({ getCurrentBot: () => { throw new Error('gone'); }, getFallbackBot: () => 'Trial' });
+    const failing = fakeBridge({
+      getCurrentBot: () => {
+        throw new Error('gone');
+      },
+      getFallbackBot: () => 'Trial',
+    });
     await loadWith({ bridge: failing });
     expect(prefsDialog.currentBot()?.name).toBe('Trial');
     expect(warn).toHaveBeenCalledTimes(1);
@@ -161,44 +188,86 @@ describe('the form for a bot', () => {
     prefsDialog.showDialog(TRIAL);
     const dialog = document.getElementById('prefs-dialog') as HTMLDialogElement;
     expect(dialog.querySelector('h2')?.textContent).toBe('🧪 Trial preferences');
-    const recorded = ['data-bot-name', 'data-package', 'data-launch-target'].map((name) => dialog.getAttribute(name));
+    const recorded = ['data-bot-name', 'data-package', 'data-launch-target'].map((name) =>
+      dialog.getAttribute(name),
+    );
     expect(recorded).toEqual(['Trial', 'com.trial.app', '']);
 
     const fields = dialog.querySelector('.prefs-fields')!;
-    const rows = [...fields.children].map((el) => [el.tagName, el.textContent || (el as HTMLInputElement).name]);
+    const rows = [...fields.children].map((el) => [
+      el.tagName,
+      el.textContent || (el as HTMLInputElement).name,
+    ]);
     expect(rows).toEqual([
-      ['LABEL', 'On by default'], ['INPUT', 'onByDefault'],
-      ['LABEL', 'Off by default'], ['INPUT', 'offByDefault'],
-      ['LABEL', 'Minimum pay'], ['INPUT', 'minPay'],
-      ['LABEL', 'Area'], ['INPUT', 'area'],
-      ['LABEL', 'Plain'], ['INPUT', 'plain'],
-      ['LABEL', 'Notes'], ['TEXTAREA', 'notes'],
+      ['LABEL', 'On by default'],
+      ['INPUT', 'onByDefault'],
+      ['LABEL', 'Off by default'],
+      ['INPUT', 'offByDefault'],
+      ['LABEL', 'Minimum pay'],
+      ['INPUT', 'minPay'],
+      ['LABEL', 'Area'],
+      ['INPUT', 'area'],
+      ['LABEL', 'Plain'],
+      ['INPUT', 'plain'],
+      ['LABEL', 'Notes'],
+      ['TEXTAREA', 'notes'],
     ]);
     expect(TRIAL.prefs[0]!.key).toBe('minPay');
 
     const checkbox = (name: string) => field(name) as HTMLInputElement;
-    expect([checkbox('onByDefault').checked, checkbox('offByDefault').checked]).toEqual([true, false]);
-    expect([field('minPay').type, (field('minPay') as HTMLInputElement).step]).toEqual(['number', 'any']);
-    expect([field('area').value, field('plain').type, field('plain').value]).toEqual(['0', 'text', '']);
+    expect([checkbox('onByDefault').checked, checkbox('offByDefault').checked]).toEqual([
+      true,
+      false,
+    ]);
+    expect([field('minPay').type, (field('minPay') as HTMLInputElement).step]).toEqual([
+      'number',
+      'any',
+    ]);
+    expect([field('area').value, field('plain').type, field('plain').value]).toEqual([
+      '0',
+      'text',
+      '',
+    ]);
     const notes = field('notes') as HTMLTextAreaElement;
-    expect([notes.className, notes.getAttribute('rows'), notes.placeholder]).toEqual(['pref-textarea-input', '4', 'One per line']);
+    expect([notes.className, notes.getAttribute('rows'), notes.placeholder]).toEqual([
+      'pref-textarea-input',
+      '4',
+      'One per line',
+    ]);
     expect(notes.previousElementSibling?.className).toBe('pref-textarea-label');
   });
 
   it('shows the stored values over the defaults, false, 0 and the empty text included', async () => {
     await loadWith({
-      storage: { [KEY + 'Trial']: JSON.stringify({ onByDefault: false, offByDefault: 1, area: '', minPay: 0, notes: false }) },
+      storage: {
+        [KEY + 'Trial']: JSON.stringify({
+          onByDefault: false,
+          offByDefault: 1,
+          area: '',
+          minPay: 0,
+          notes: false,
+        }),
+      },
     });
     prefsDialog.showDialog(TRIAL);
     expect((field('onByDefault') as HTMLInputElement).checked).toBe(false);
     expect((field('offByDefault') as HTMLInputElement).checked).toBe(true);
-    expect([field('area').value, field('minPay').value, field('notes').value]).toEqual(['', '0', 'false']);
+    expect([field('area').value, field('minPay').value, field('notes').value]).toEqual([
+      '',
+      '0',
+      'false',
+    ]);
   });
 
   it('shows stored text as text, never as markup', async () => {
     const hostile = '<img src=x onerror="window.hacked=1">';
     await loadWith({ storage: { [KEY + 'Trial']: JSON.stringify({ notes: hostile }) } });
-    prefsDialog.showDialog({ ...TRIAL, name: 'Trial', icon: '<b>', prefs: [...TRIAL.prefs, { key: 'x', label: hostile, type: 'text' }] });
+    prefsDialog.showDialog({
+      ...TRIAL,
+      name: 'Trial',
+      icon: '<b>',
+      prefs: [...TRIAL.prefs, { key: 'x', label: hostile, type: 'text' }],
+    });
     expect(document.querySelector('#prefs-dialog img, #prefs-dialog b')).toBeNull();
     expect(field('notes').value).toBe(hostile);
   });
@@ -255,7 +324,14 @@ describe('saving a bot form', () => {
     prefsDialog.showDialog(TRIAL);
     edit('minPay', ' 7 ');
     await flushPromises();
-    const values = { onByDefault: true, offByDefault: false, minPay: 7, area: '0', plain: '', notes: '' };
+    const values = {
+      onByDefault: true,
+      offByDefault: false,
+      minPay: 7,
+      area: '0',
+      plain: '',
+      notes: '',
+    };
     expect(stored()).toEqual(values);
     expect(localStorage.getItem(KEY + 'Trial')).toBe(JSON.stringify(values));
     expect(bridge.setBotPrefs.mock.calls[1]![0]).toBe(
@@ -263,7 +339,14 @@ describe('saving a bot form', () => {
     );
   });
 
-  const full = { onByDefault: false, offByDefault: false, minPay: 5, area: '', plain: '', notes: '' };
+  const full = {
+    onByDefault: false,
+    offByDefault: false,
+    minPay: 5,
+    area: '',
+    plain: '',
+    notes: '',
+  };
   it.each([
     ['nothing when no value changed (stored false against a default of true)', {}, {}, false],
     ['a changed tick', {}, { offByDefault: true }, true],
@@ -277,7 +360,8 @@ describe('saving a bot form', () => {
     prefsDialog.showDialog(TRIAL);
     for (const [name, value] of Object.entries(edits)) {
       const control = field(name);
-      if (control instanceof HTMLInputElement && control.type === 'checkbox') control.checked = value === true;
+      if (control instanceof HTMLInputElement && control.type === 'checkbox')
+        control.checked = value === true;
       else control.value = String(value);
     }
     await prefsDialog.save();
@@ -285,7 +369,9 @@ describe('saving a bot form', () => {
     if ('minPay' in edits) delete expected.minPay;
     if (changes) {
       expect(stored()).toEqual(expected);
-      expect(sent(bridge).slice(1)).toEqual([{ bot: 'Trial', package: 'com.trial.app', prefs: expected }]);
+      expect(sent(bridge).slice(1)).toEqual([
+        { bot: 'Trial', package: 'com.trial.app', prefs: expected },
+      ]);
     } else {
       expect(stored()).toEqual(record);
       expect(bridge.setBotPrefs).toHaveBeenCalledTimes(1);
@@ -306,7 +392,10 @@ describe('saving a bot form', () => {
 
   it('treats an unreadable stored record as empty, warns at each read, and rewrites it whole at the next edit', async () => {
     const bridge = await loadWith({ storage: { [KEY + 'Trial']: '{"minPay":5' } });
-    expect(sent(bridge)[0]).toEqual({ allBots: true, botPrefs: { Trial: { package: 'com.trial.app', prefs: {} } } });
+    expect(sent(bridge)[0]).toEqual({
+      allBots: true,
+      botPrefs: { Trial: { package: 'com.trial.app', prefs: {} } },
+    });
     expect(warn).toHaveBeenCalledTimes(1);
 
     prefsDialog.showDialog(TRIAL);
@@ -379,7 +468,12 @@ describe('the dialog placement', () => {
     await loadWith();
     list().append(document.createElement('li'));
     prefsDialog.showInline(TRIAL, list());
-    expect([dialog().parentElement, list().children.length, dialog().open, prefsDialog.inline]).toEqual([list(), 1, true, true]);
+    expect([
+      dialog().parentElement,
+      list().children.length,
+      dialog().open,
+      prefsDialog.inline,
+    ]).toEqual([list(), 1, true, true]);
     expect(dialog().classList.contains('prefs-inline')).toBe(true);
     expect(closeLink().hidden).toBe(true);
 
@@ -390,7 +484,9 @@ describe('the dialog placement', () => {
 
     prefsDialog.mountInline(null);
     prefsDialog.leaveInline();
-    expect([dialog().parentElement, dialog().open, prefsDialog.inline, closeLink().hidden]).toEqual([document.body, false, false, false]);
+    expect([dialog().parentElement, dialog().open, prefsDialog.inline, closeLink().hidden]).toEqual(
+      [document.body, false, false, false],
+    );
     expect(dialog().classList.contains('prefs-inline')).toBe(false);
   });
 
@@ -417,7 +513,12 @@ describe('the dialog placement', () => {
     await loadWith();
     prefsDialog.showInline(TRIAL, list());
     prefsDialog.showDialog({ ...TRIAL, name: 'Other' });
-    expect([dialog().parentElement, dialog().open, prefsDialog.inline, dialog().dataset.botName]).toEqual([document.body, true, false, 'Other']);
+    expect([
+      dialog().parentElement,
+      dialog().open,
+      prefsDialog.inline,
+      dialog().dataset.botName,
+    ]).toEqual([document.body, true, false, 'Other']);
     expect(list().children).toHaveLength(0);
   });
 });

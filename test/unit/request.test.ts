@@ -5,7 +5,8 @@ const REQUEST = { action: 'account', token: 't1' };
 const globals = window as unknown as Record<string, unknown>;
 const callbacks = () => Object.keys(globals).filter((k) => k.startsWith('ovRequest_'));
 /** Answers the host request with the given identifier, as the host would. */
-const answer = (id: string, ...args: unknown[]) => (globals[`ovRequest_${id}`] as (...a: unknown[]) => void)(...args);
+const answer = (id: string, ...args: unknown[]) =>
+  (globals[`ovRequest_${id}`] as (...a: unknown[]) => void)(...args);
 const outcome = (p: Promise<unknown>) =>
   p.then(
     (value) => ({ value }),
@@ -40,7 +41,10 @@ describe('apiRequest', () => {
       });
       await expect(apiRequest(REQUEST)).resolves.toEqual({ ok: true });
       expect(registered).toBe(true);
-      expect(bridge.sendRequest).toHaveBeenCalledWith('{"action":"account","token":"t1"}', expect.stringMatching(/^[0-9a-z]{1,10}$/));
+      expect(bridge.sendRequest).toHaveBeenCalledWith(
+        '{"action":"account","token":"t1"}',
+        expect.stringMatching(/^[0-9a-z]{1,10}$/),
+      );
       expect(callbacks()).toEqual([]);
     });
 
@@ -51,7 +55,11 @@ describe('apiRequest', () => {
       ['the JSON text of null', ['null'], { value: null }],
       ['an empty result', ['', ''], { error: "The service's answer could not be read." }],
       ['no result at all', [], { error: "The service's answer could not be read." }],
-      ['text that is not JSON', ['<html>', ''], { error: "The service's answer could not be read." }],
+      [
+        'text that is not JSON',
+        ['<html>', ''],
+        { error: "The service's answer could not be read." },
+      ],
     ])('settles on %s as the host gave it', async (_, args, expected) => {
       const result = outcome(apiRequest(REQUEST));
       answer(sentId(), ...args);
@@ -116,7 +124,12 @@ describe('apiRequest', () => {
     beforeEach(() => loadScripts(['storage', 'const'], { bridge }));
 
     const respond = (response: Response | Error) =>
-      vi.stubGlobal('fetch', vi.fn(() => (response instanceof Error ? Promise.reject(response) : Promise.resolve(response))));
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(() =>
+          response instanceof Error ? Promise.reject(response) : Promise.resolve(response),
+        ),
+      );
 
     it('posts the compact JSON once to the base address with only the Content-Type header', async () => {
       respond(new Response('{"balance":3}'));

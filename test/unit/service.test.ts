@@ -22,12 +22,19 @@ describe('the stand-in service', () => {
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
   const post = async (body: string) => {
-    const response = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body,
+    });
     return { status: response.status, body: (await response.json()) as Record<string, unknown> };
   };
 
   it('answers the latest-version action with its record', async () => {
-    expect(await post('{"action":"latestVersion"}')).toEqual({ status: 200, body: { versionName: '2.0.0', versionCode: 20 } });
+    expect(await post('{"action":"latestVersion"}')).toEqual({
+      status: 200,
+      body: { versionName: '2.0.0', versionCode: 20 },
+    });
   });
 
   it.each([
@@ -36,7 +43,11 @@ describe('the stand-in service', () => {
     ['JSON null', 'null', 400],
     ['an unknown action', '{"action":"toString"}', 404],
     ['no action', '{}', 404],
-    ['a body over the size limit', JSON.stringify({ action: 'latestVersion', pad: 'x'.repeat(MAX_BODY_BYTES) }), 413],
+    [
+      'a body over the size limit',
+      JSON.stringify({ action: 'latestVersion', pad: 'x'.repeat(MAX_BODY_BYTES) }),
+      413,
+    ],
   ])('answers %s with an error record and a 4xx status', async (_, body, status) => {
     const answer = await post(body);
     expect(answer.status).toBe(status);
@@ -52,7 +63,9 @@ describe('the stand-in service', () => {
 
   it('takes the latest version from the environment, with no update by default', () => {
     expect(latestVersionFromEnv({})).toEqual({ versionName: '1.0.0', versionCode: 1 });
-    expect(latestVersionFromEnv({ ORDERVANE_LATEST_VERSION: '1.2.0', ORDERVANE_LATEST_CODE: '12' })).toEqual({
+    expect(
+      latestVersionFromEnv({ ORDERVANE_LATEST_VERSION: '1.2.0', ORDERVANE_LATEST_CODE: '12' }),
+    ).toEqual({
       versionName: '1.2.0',
       versionCode: 12,
     });
@@ -63,7 +76,9 @@ describe('the dev server', () => {
   /** Sends one raw request line, which fetch would normalise, and gives the status line of the reply. */
   const rawGet = (port: number, target: string) =>
     new Promise<string>((resolve, reject) => {
-      const socket = connect(port, '127.0.0.1', () => socket.write(`GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`));
+      const socket = connect(port, '127.0.0.1', () =>
+        socket.write(`GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`),
+      );
       let reply = '';
       socket.on('data', (chunk) => (reply += chunk));
       socket.on('close', () => resolve(reply.split('\r\n')[0]!));

@@ -48,7 +48,9 @@ describe('authSession', () => {
     ['a JSON list', '["token"]'],
     ['a JSON number', '42'],
   ])('with %s', (_, text) => {
-    beforeEach(() => loadScripts(['storage'], { storage: text === undefined ? {} : { [KEY]: text } }));
+    beforeEach(() =>
+      loadScripts(['storage'], { storage: text === undefined ? {} : { [KEY]: text } }),
+    );
 
     it('reads as no session', () => {
       expect(authSession.getAuth()).toEqual({});
@@ -58,7 +60,9 @@ describe('authSession', () => {
   });
 
   describe('with a record that has no token', () => {
-    beforeEach(() => loadScripts(['storage'], { storage: { [KEY]: '{"userInfo":{"balance":3}}' } }));
+    beforeEach(() =>
+      loadScripts(['storage'], { storage: { [KEY]: '{"userInfo":{"balance":3}}' } }),
+    );
 
     it('is signed out but keeps the other fields', () => {
       expect(authSession.hasSession()).toBe(false);
@@ -89,7 +93,11 @@ describe('authSession', () => {
     beforeEach(() => loadScripts(['storage']));
 
     it('signs in with a sign-in answer and merges later answers one level deep', () => {
-      authSession.setAuthPayload({ token: 't1', userInfo: { balance: 5, feePercent: 10 }, email: 'a@b.c' });
+      authSession.setAuthPayload({
+        token: 't1',
+        userInfo: { balance: 5, feePercent: 10 },
+        email: 'a@b.c',
+      });
       expect(authSession.hasSession()).toBe(true);
       expect(authSession.getToken()).toBe('t1');
 
@@ -121,12 +129,15 @@ describe('authSession', () => {
       ['null', null],
       ['false', false],
       ['0', 0],
-    ])('signs out when the answer carries %s as its token, keeping the other fields', (_, token) => {
-      authSession.setAuthPayload({ token: 't1', email: 'a@b.c' });
-      authSession.setAuthPayload({ token });
-      expect(authSession.hasSession()).toBe(false);
-      expect(authSession.getAuth()).toEqual({ email: 'a@b.c' });
-    });
+    ])(
+      'signs out when the answer carries %s as its token, keeping the other fields',
+      (_, token) => {
+        authSession.setAuthPayload({ token: 't1', email: 'a@b.c' });
+        authSession.setAuthPayload({ token });
+        expect(authSession.hasSession()).toBe(false);
+        expect(authSession.getAuth()).toEqual({ email: 'a@b.c' });
+      },
+    );
 
     it('keeps the stored token when the payload does not name one', () => {
       authSession.setAuthPayload({ token: 't1' });

@@ -13,7 +13,12 @@ async function loadWith(bridge: object, before?: () => void): Promise<void> {
 }
 
 /** Loads the scripts up to `update` with a host that reports `installed` and answers the latest-version question with `latest`. */
-async function loadUpdate(installed: unknown, latest?: unknown[], without?: keyof NativeBridge, before?: () => void) {
+async function loadUpdate(
+  installed: unknown,
+  latest?: unknown[],
+  without?: keyof NativeBridge,
+  before?: () => void,
+) {
   const bridge = fakeBridge({
     getInstalledVersion: () => installed as string,
     requestLatestVersion: (id) => {
@@ -26,7 +31,8 @@ async function loadUpdate(installed: unknown, latest?: unknown[], without?: keyo
   return bridge;
 }
 /** The message lines of every text the host was asked to show. */
-const shown = (bridge: FakeBridge) => bridge.showMessage.mock.calls.map(([text]) => text.split('\n')[2]);
+const shown = (bridge: FakeBridge) =>
+  bridge.showMessage.mock.calls.map(([text]) => text.split('\n')[2]);
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
@@ -48,13 +54,23 @@ describe('the version check when the page loads', () => {
     ['the same name and another code', V('1.0.0', 1), [V('1.0.0', 2)], [AVAILABLE]],
     ['an installed code higher than the latest', V('1.0.0', 9), [V('1.0.0', 2)], [AVAILABLE]],
     ['an installed code that is not a number', V('1.0.0', 'abc'), [V('1.0.0', 1)], [AVAILABLE]],
-    ['a latest code that is not a number against no installed code', V('1.0.0', null), [V('1.0.0', 'x')], []],
+    [
+      'a latest code that is not a number against no installed code',
+      V('1.0.0', null),
+      [V('1.0.0', 'x')],
+      [],
+    ],
     ['names that differ only by blanks at the ends', V(' 1.0.0\n', 1), [V('1.0.0 ', 1)], []],
     ['a latest code of 0', V('1.0.0', 1), [V('1.0.0', 0)], [NO_LATEST]],
     ['an empty latest name', V('1.0.0', 1), [V('', 2)], [NO_LATEST]],
     ['a latest answer of JSON null', V('1.0.0', 1), ['null'], [NO_LATEST]],
     ['a host error', V('1.0.0', 1), [V('2.0.0', 2), 'offline'], [NO_LATEST]],
-    ['no installed version', '', [V('1.0.0', 1)], ['The installed version of the app could not be read.']],
+    [
+      'no installed version',
+      '',
+      [V('1.0.0', 1)],
+      ['The installed version of the app could not be read.'],
+    ],
   ])('with %s shows %j', async (_, installed, latest, expected) => {
     const bridge = await loadUpdate(installed, latest);
     const messages = shown(bridge);
@@ -78,7 +94,9 @@ describe('the version check when the page loads', () => {
     vi.advanceTimersByTime(1);
     await flushPromises();
     expect(shown(bridge)).toEqual([NO_LATEST]);
-    expect(bridge.showMessage.mock.calls[0]![0]).toContain(`You can look for a new version at ${SITE}.`);
+    expect(bridge.showMessage.mock.calls[0]![0]).toContain(
+      `You can look for a new version at ${SITE}.`,
+    );
     expect(latestCallbacks()).toEqual([]);
     expect(update.checking).toBe(false);
   });
@@ -86,7 +104,10 @@ describe('the version check when the page loads', () => {
   it('logs a failed direct request and shows the check-failed prompt once', async () => {
     let log: ReturnType<typeof vi.spyOn> | undefined;
     const bridge = await loadUpdate(V('1.0.0', 1), undefined, 'requestLatestVersion', () => {
-      vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))));
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))),
+      );
       log = vi.spyOn(console, 'error').mockImplementation(() => {});
     });
     expect(log).toHaveBeenCalledExactlyOnceWith('Update check failed.', expect.any(TypeError));
@@ -98,11 +119,17 @@ describe('the version check when the page loads', () => {
 describe('the update prompt', () => {
   let bridge: FakeBridge;
   beforeEach(async () => {
-    bridge = await loadUpdate(json({ versionName: '1.0.0', versionCode: 1 }), [json({ versionName: '1.1.0', versionCode: 2 })]);
+    bridge = await loadUpdate(json({ versionName: '1.0.0', versionCode: 1 }), [
+      json({ versionName: '1.1.0', versionCode: 2 }),
+    ]);
   });
 
   it('repeats showMessage then passUpdateAddress every 500 ms', async () => {
-    const order = () => [...bridge.showMessage.mock.invocationCallOrder, ...bridge.passUpdateAddress.mock.invocationCallOrder].sort((a, b) => a - b);
+    const order = () =>
+      [
+        ...bridge.showMessage.mock.invocationCallOrder,
+        ...bridge.passUpdateAddress.mock.invocationCallOrder,
+      ].sort((a, b) => a - b);
     expect(bridge.showMessage).toHaveBeenCalledTimes(1);
     for (const count of [2, 3, 4]) {
       await vi.advanceTimersByTimeAsync(499);
@@ -111,9 +138,11 @@ describe('the update prompt', () => {
       expect(bridge.showMessage).toHaveBeenCalledTimes(count);
     }
     expect(bridge.passUpdateAddress).toHaveBeenCalledTimes(4);
-    expect(order().map((n) => (bridge.showMessage.mock.invocationCallOrder.includes(n) ? 'show' : 'pass'))).toEqual(
-      Array.from({ length: 4 }, () => ['show', 'pass']).flat(),
-    );
+    expect(
+      order().map((n) =>
+        bridge.showMessage.mock.invocationCallOrder.includes(n) ? 'show' : 'pass',
+      ),
+    ).toEqual(Array.from({ length: 4 }, () => ['show', 'pass']).flat());
     expect(update.checking && update.prompting).toBe(true);
   });
 
@@ -122,7 +151,9 @@ describe('the update prompt', () => {
     window.dispatchEvent(new Event('online'));
     document.dispatchEvent(new Event('visibilitychange'));
     await vi.advanceTimersByTimeAsync(1000);
-    expect(bridge.showMessage.mock.calls.every(([text]) => text.startsWith('Update available'))).toBe(true);
+    expect(
+      bridge.showMessage.mock.calls.every(([text]) => text.startsWith('Update available')),
+    ).toBe(true);
     expect(bridge.getInstalledVersion).toHaveBeenCalledTimes(1);
     expect(bridge.requestLatestVersion).toHaveBeenCalledTimes(1);
   });
@@ -152,7 +183,9 @@ describe('the check triggers', () => {
   });
 
   it('checks at once when the document has loaded, and again on each visible change and connection', async () => {
-    const bridge = await loadUpdate(json({ versionName: '1.0.0', versionCode: 1 }), [json({ versionName: '1.0.0', versionCode: 1 })]);
+    const bridge = await loadUpdate(json({ versionName: '1.0.0', versionCode: 1 }), [
+      json({ versionName: '1.0.0', versionCode: 1 }),
+    ]);
     expect(bridge.requestLatestVersion).toHaveBeenCalledTimes(1);
     setVisibility('hidden');
     document.dispatchEvent(new Event('visibilitychange'));
@@ -177,7 +210,9 @@ describe('the check triggers', () => {
 
   it('waits for the content to load when the document is still loading', async () => {
     const bridge = fakeBridge();
-    await loadWith(bridge, () => Object.defineProperty(document, 'readyState', { value: 'loading', configurable: true }));
+    await loadWith(bridge, () =>
+      Object.defineProperty(document, 'readyState', { value: 'loading', configurable: true }),
+    );
     delete (document as unknown as Record<string, unknown>).readyState;
     expect(bridge.getInstalledVersion).not.toHaveBeenCalled();
     document.dispatchEvent(new Event('DOMContentLoaded'));
@@ -205,7 +240,8 @@ describe('the version operations', () => {
 
   it('parseRecord', () => {
     const record = { versionName: 'x' };
-    for (const value of [0, false, '', null, undefined, 5, 'not json', () => {}, [1, 2]]) expect(update.parseRecord(value)).toBeNull();
+    for (const value of [0, false, '', null, undefined, 5, 'not json', () => {}, [1, 2]])
+      expect(update.parseRecord(value)).toBeNull();
     expect(update.parseRecord('[1,2]')).toEqual([1, 2]);
     expect(update.parseRecord('7')).toBe(7);
     expect(update.parseRecord(record)).toBe(record);
@@ -219,8 +255,16 @@ describe('the version operations', () => {
     ['a record with empty fields', { versionName: '', versionCode: 0 }, null],
     ['a JSON list', json([1]), null],
     ['a name and no code', json({ versionName: ' 1.4 ' }), { versionName: '1.4', versionCode: 0 }],
-    ['the code as text and no name', json({ versionCode: '12' }), { versionName: '', versionCode: 12 }],
-    ['a code that is not numeric', { versionName: 'a', versionCode: 'b' }, { versionName: 'a', versionCode: NaN }],
+    [
+      'the code as text and no name',
+      json({ versionCode: '12' }),
+      { versionName: '', versionCode: 12 },
+    ],
+    [
+      'a code that is not numeric',
+      { versionName: 'a', versionCode: 'b' },
+      { versionName: 'a', versionCode: NaN },
+    ],
     ['a numeric name', { versionName: 2, versionCode: 3 }, { versionName: '2', versionCode: 3 }],
   ])('installedVersion with %s from the host', (_, answer, expected) => {
     const log = vi.spyOn(console, 'error');
@@ -298,11 +342,18 @@ describe('the version operations', () => {
     beforeEach(() => {
       delete (window.nativeBridge as Partial<NativeBridge>).requestLatestVersion;
     });
-    const respond = (body: string, status = 200) => vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response(body, { status }))));
+    const respond = (body: string, status = 200) =>
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(() => Promise.resolve(new Response(body, { status }))),
+      );
 
     it('posts the latest-version action to the base address', async () => {
       respond('{"versionName":"2","versionCode":2}');
-      await expect(update.fetchLatestVersion()).resolves.toEqual({ ok: true, data: { versionName: '2', versionCode: 2 } });
+      await expect(update.fetchLatestVersion()).resolves.toEqual({
+        ok: true,
+        data: { versionName: '2', versionCode: 2 },
+      });
       expect(fetch).toHaveBeenCalledWith(__OV_BASE_ADDRESS__, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
@@ -312,7 +363,10 @@ describe('the version operations', () => {
 
     it('keeps the body of a failure status and reads a non-JSON body as the empty record', async () => {
       respond('{"error":"down"}', 500);
-      await expect(update.fetchLatestVersion()).resolves.toEqual({ ok: false, data: { error: 'down' } });
+      await expect(update.fetchLatestVersion()).resolves.toEqual({
+        ok: false,
+        data: { error: 'down' },
+      });
       respond('<html>', 200);
       await expect(update.fetchLatestVersion()).resolves.toEqual({ ok: true, data: {} });
     });
