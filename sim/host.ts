@@ -13,6 +13,7 @@
 //   version=NAME, code=N     the installed version (version=&code=0: none reported)
 //   confirm=1|0              answer every yes/no question without asking
 //   session=1                put a signed-in session record in place
+//   device=ID                the device identity (default sim-device-0001)
 
 export type SimOperation = keyof NativeBridge;
 
@@ -44,6 +45,8 @@ export interface SimState {
   /** What the page handed over. */
   catalogue: BotEntry[] | null;
   prefsRecords: unknown[];
+  /** The device identity `queryDeviceId` reports. */
+  deviceId: string;
 }
 
 export interface SimHost {
@@ -95,6 +98,7 @@ const state: SimState = {
   throwing: list('throw'),
   catalogue: null,
   prefsRecords: [],
+  deviceId: params.get('device') ?? 'sim-device-0001',
 };
 
 const log: SimCall[] = [];
@@ -225,6 +229,34 @@ const operations: NativeBridge = {
   },
   setBotPrefs(prefsJson) {
     state.prefsRecords.push(JSON.parse(prefsJson));
+  },
+  showNotice(text) {
+    toast(String(text));
+  },
+  askConfirm(question) {
+    return ask(String(question));
+  },
+  askText(prompt, defaultText) {
+    return window.prompt(String(prompt), String(defaultText ?? ''));
+  },
+  queryDeviceId() {
+    return state.deviceId;
+  },
+  notifySignedOut() {
+    // Kept in the log only; the real host forgets what it held for the account.
+  },
+  startFunding(request) {
+    toast(`Funding: ${String(request)}`);
+  },
+  queryOrders() {
+    return '[]';
+  },
+  getOrderCount() {
+    return 0;
+  },
+  deleteOrders() {},
+  getOrderScreenshot() {
+    return '';
   },
 };
 

@@ -83,6 +83,76 @@ interface NativeBridge {
    * `prefs` maps preference keys to booleans, numbers or texts.
    */
   setBotPrefs(prefsJson: string): void;
+
+  // Account and funds, and the order history. These answer before they return (a question
+  // waits for the user) and are called without a test that they exist; a missing or throwing
+  // one counts as a failed step of the operation that called it.
+
+  /** Shows a short message to the user (a toast). The text may hold line breaks. */
+  showNotice(text: string): void;
+  /** Asks a yes/no question; true for yes. */
+  askConfirm(question: string): boolean;
+  /** Asks for a text, offering `defaultText`; the typed text, or null when the user cancels. */
+  askText(prompt: string, defaultText: string): string | null;
+  /** The device identity, sent unchanged as `deviceId`. Asked afresh for each request. */
+  queryDeviceId(): string;
+  /** Told at sign-out, just before the session record is removed. */
+  notifySignedOut(): void;
+  /**
+   * Carries out one funding step: `"bitcoin:" + depositAddress`, or `"card:" + cents` (the
+   * amount in whole cents, e.g. `"card:6407"` for $64.07).
+   */
+  startFunding(request: string): void;
+  /**
+   * The orders of a range: takes the JSON text of an {@link OrderQuery}, answers the JSON text
+   * of an `OrderRecord[]` whose `ts` lies in `[fromTs, toTs]` and whose `price` lies within the
+   * bounds (-1 = no bound), in the order they are to be listed.
+   */
+  queryOrders(queryJson: string): string;
+  /** How many order records the host keeps, over all dates. */
+  getOrderCount(): number;
+  /** Deletes every order record; the argument is always the empty text. */
+  deleteOrders(scope: string): void;
+  /** The screenshot of an order as an image source (e.g. a `data:image/png` address); empty when none. */
+  getOrderScreenshot(orderId: string | number): string | null;
+}
+
+/** The order query handed to `queryOrders`, as JSON text with the members in this order. */
+interface OrderQuery {
+  /** Range start, ms since the epoch (local midnight of the From date; 0 without one). */
+  fromTs: number;
+  /** Range end, ms since the epoch (the last ms of the To date; now without one). */
+  toTs: number;
+  /** Lowest price in dollars, or -1 for no bound. */
+  minPrice: number;
+  /** Highest price in dollars, or -1 for no bound. */
+  maxPrice: number;
+}
+
+/** One order the bots accepted or rejected, as the host records it. Every member may be absent. */
+interface OrderRecord {
+  id?: number | string;
+  /** Time of the order, ms since the epoch. */
+  ts?: number;
+  /** The gig platform's display name. */
+  platform?: string;
+  /** "accepted" or "rejected". */
+  status?: string;
+  /** Pay in dollars; shown when above 0. */
+  price?: number;
+  /** Distance in km; recorded when above 0. */
+  distance?: number;
+  /** Rating; recorded when above 0. */
+  rating?: number;
+  /** Fee in dollars; recorded when 0 or more. */
+  fee?: number;
+  /** Profit in dollars; recorded when 0 or more, pending otherwise. */
+  profit?: number;
+  /** Why the bot decided as it did, in order. */
+  reasons?: string[];
+  detailText?: string;
+  claimText?: string;
+  hasScreenshot?: boolean;
 }
 
 /** The installed version as the host reports it. */
@@ -213,6 +283,123 @@ interface ServerConfig {
   readonly siteAddress: string;
   /** Where the page's JSON requests are posted. */
   readonly baseAddress: string;
+}
+
+// ---------------------------------------------------------------------------------------
+// The service's actions for the account and the page translation
+// ---------------------------------------------------------------------------------------
+
+/**
+ * Sign-in. Request, keys in this order:
+ *   `{"action":"signIn","email","password","deviceId","deviceName","subReq":true}`.
+ * Answer: {@link SignInAnswer}. The whole answer becomes the session record.
+ */
+interface SignInRequest {
+  action: 'signIn';
+  email: string;
+  password: string;
+  deviceId: string;
+  deviceName: string;
+  subReq: true;
+}
+
+/**
+ * The sign-in answer. It holds when `error` is empty and both `token` and `userInfo` hold a
+ * value; otherwise `message` says why it was refused.
+ */
+interface SignInAnswer {
+  error?: unknown;
+  message?: string;
+  token?: string;
+  userInfo?: UserInfo;
+  feeTiers?: FeeTier[];
+}
+
+/** An account request: `{"action":"getAccount"|"getBalance","token","deviceId"}`, keys in this order. */
+interface AccountRequest {
+  action: 'getAccount' | 'getBalance';
+  token: string;
+  deviceId: string;
+}
+
+/**
+ * The account check's answer: like the sign-in answer, with `valid` true while the session
+ * holds. A valid answer is laid over the session record (its `userInfo` and `feeTiers` replace
+ * the stored ones).
+ */
+interface AccountAnswer extends SignInAnswer {
+  valid?: boolean;
+}
+
+/** The balance answer: `{"balance":12.5}`, or `{"error":true,"message":"…"}`. */
+interface BalanceAnswer {
+  error?: unknown;
+  message?: string;
+  balance?: number;
+}
+
+/**
+ * Fee change. Request, keys in this order:
+ *   `{"action":"changeFee","token","deviceId","percent","price"}`.
+ * Answer `{"applied":true,"userInfo":{…}}`; refused when `error` is set or `applied` is false,
+ * with `message` saying why.
+ */
+interface FeeChangeRequest {
+  action: 'changeFee';
+  token: string;
+  deviceId: string;
+  percent: number;
+  price: number;
+}
+
+interface FeeChangeAnswer {
+  error?: unknown;
+  applied?: boolean;
+  message?: string;
+  userInfo?: UserInfo;
+}
+
+/**
+ * Page translation: `{"action":"translatePage","texts":{key:text},"language":"de"}` (no token).
+ * Answer `{"translations":{key:text}}` (keys it cannot translate left out), or `{"error":"…"}`.
+ */
+interface TranslatePageRequest {
+  action: 'translatePage';
+  texts: Record<string, string>;
+  language: string;
+}
+
+interface TranslatePageAnswer {
+  error?: unknown;
+  translations?: Record<string, unknown>;
+}
+
+/** The signed-in user, as the service's sign-in and account answers carry it. */
+interface UserInfo {
+  /** The identifying text shown in the user dialog's heading. */
+  email?: string;
+  /** The account balance in dollars. */
+  balance?: number;
+  /** The base fee percent, in force while this device has no active plan. */
+  feePercent?: number;
+  /** Plans bought per device, under `"device_" + queryDeviceId()`. */
+  devicePlans?: Record<string, DevicePlan>;
+  bitcoin?: { address?: string };
+  [field: string]: unknown;
+}
+
+/** One fee tier on offer. */
+interface FeeTier {
+  percent: number;
+  /** In dollars; 0 is the free tier. */
+  price: number;
+  /** The billing period ("month"), shown after a slash unless the tier is free. */
+  period?: string;
+}
+
+/** A plan bought for one device: its tier, and when it expires (ms since the epoch, -1 = never). */
+interface DevicePlan extends FeeTier {
+  expiresAt: number;
 }
 
 // ---------------------------------------------------------------------------------------

@@ -120,6 +120,16 @@ export function fakeBridge(
     isReadyToLaunch: () => true,
     launchApp: () => {},
     setBotPrefs: () => {},
+    showNotice: () => {},
+    askConfirm: () => false,
+    askText: () => null,
+    queryDeviceId: () => 'device-1',
+    notifySignedOut: () => {},
+    startFunding: () => {},
+    queryOrders: () => '[]',
+    getOrderCount: () => 0,
+    deleteOrders: () => {},
+    getOrderScreenshot: () => '',
   };
   const bridge = {} as Record<string, Mock>;
   for (const [op, impl] of Object.entries({ ...neutral, ...answers })) {

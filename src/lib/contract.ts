@@ -1,0 +1,41 @@
+// The names that the page, the simulated host, the stand-in service, the build and the tests
+// must agree on. Everything here is a plain constant, so each bundle that imports one gets its
+// own copy at build time; nothing else spells these names.
+
+/** The page's scripts, in the order app.htm loads them; each is built from `src/NAME.ts`. */
+export const PAGE_SCRIPTS = [
+  'storage',
+  'const',
+  'update',
+  'bots',
+  'bot',
+  'login',
+  'user',
+  'ai',
+  'prefs',
+  'translate',
+  'reports',
+  'app',
+] as const;
+
+export type PageScript = (typeof PAGE_SCRIPTS)[number];
+
+/** The page's style sheets, in the order app.htm links them (`assets/css/NAME.css`). */
+export const PAGE_STYLES = ['app', 'prefs', 'login', 'user', 'reports'] as const;
+
+/** Prefix of the callback the host answers a carried request through: `window[prefix + id]`. */
+export const REQUEST_CALLBACK_PREFIX = 'ovRequest_';
+/** Prefix of the callback the host answers the latest-version question through. */
+export const LATEST_VERSION_CALLBACK_PREFIX = 'ovLatestVersion_';
+
+/** Local-store key of the session record (the service's answers laid over one another). */
+export const SESSION_KEY = 'ordervane.session';
+/** Local-store key prefix of a bot's preferences: the prefix followed by the bot's name. */
+export const PREFS_KEY_PREFIX = 'ordervane.prefs.';
+/** Local-store key of the e-mail of the last sign-in attempt. */
+export const REMEMBERED_EMAIL_KEY = 'ordervane.email';
+/** Local-store key of the CSV text of the last order export. */
+export const ORDERS_CSV_KEY = 'ordervane.ordersCsv';
+
+/** Path of the stand-in service on the dev server (the build's base address points at it). */
+export const SERVICE_PATH = '/api';
