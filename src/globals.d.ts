@@ -374,8 +374,9 @@ interface TranslatePageRequest extends ServiceRequestRecord {
 
 /**
  * `{"translations":{key:text}}`: a key it cannot translate is left out, and the page keeps that
- * text as it is; each text is shown as plain text, never as markup. A failure (such as a
- * language it lacks) is `{"error":"…"}`: an `error` that holds a value changes nothing.
+ * text as it is (as it does for a translation that is not text or is blank); each text is shown
+ * as plain text, never as markup. A failure (such as a language it lacks) is `{"error":"…"}`:
+ * an `error` that holds a value changes nothing.
  */
 interface TranslatePageAnswer {
   error?: unknown;
