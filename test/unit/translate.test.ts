@@ -17,6 +17,8 @@ interface PassOptions {
   /** What `apiRequest` does with the request; by default it never settles. */
   answer?: (request: TranslatePageRequest) => Promise<unknown>;
   bridge?: object;
+  /** The document is still being parsed when the script runs. */
+  loading?: boolean;
 }
 
 let request: Mock<(record: ServiceRequestRecord) => Promise<unknown>>;
@@ -33,6 +35,7 @@ async function runPass(options: PassOptions = {}): Promise<void> {
       vi.spyOn(navigator, 'languages', 'get').mockReturnValue(languages);
       vi.stubGlobal('__OV_FORCE_LANGUAGE__', options.force ?? '');
       if (options.body !== undefined) document.body.innerHTML = options.body;
+      if (options.loading) vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
       const answer = options.answer ?? (() => new Promise<unknown>(() => {}));
       request = vi.fn((record) => answer(record as TranslatePageRequest));
       window.apiRequest = request;
@@ -263,11 +266,9 @@ describe('the answer', () => {
   });
 
   it('hides the overlay when the request cannot even be handed over', async () => {
-    await loadScripts(['translate'], {
-      before: () => {
-        vi.spyOn(console, 'log').mockImplementation(() => {});
-        vi.spyOn(console, 'warn').mockImplementation(() => {});
-        vi.spyOn(navigator, 'language', 'get').mockReturnValue('de');
+    await runPass({
+      answer: () => {
+        throw new ReferenceError('apiRequest is not defined');
       },
     });
     expect(overlayShown()).toBe(false);
@@ -337,15 +338,7 @@ describe('the overlay', () => {
 
 describe('when the document is still being parsed', () => {
   it('waits for the document to be loaded, then runs once', async () => {
-    await loadScripts(['translate'], {
-      before: () => {
-        vi.spyOn(console, 'log').mockImplementation(() => {});
-        vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
-        vi.spyOn(navigator, 'language', 'get').mockReturnValue('de');
-        request = vi.fn(() => new Promise<unknown>(() => {}));
-        window.apiRequest = request;
-      },
-    });
+    await runPass({ loading: true });
     expect(request).not.toHaveBeenCalled();
     document.dispatchEvent(new Event('DOMContentLoaded'));
     document.dispatchEvent(new Event('DOMContentLoaded'));
