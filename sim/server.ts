@@ -9,6 +9,7 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import { buildPage, TARGET } from '../scripts/build.mjs';
 import { createService } from './service.ts';
+import { answerTranslatePage } from './translations.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, '.dev');
@@ -62,6 +63,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const latest = options.latestVersion ?? latestVersionFromEnv();
   const service = createService({
     latestVersion: () => ({ ...latest }),
+    translatePage: answerTranslatePage,
   });
   const server: Server = createServer();
   await new Promise<void>((resolve, reject) => {

@@ -360,15 +360,24 @@ interface FeeChangeAnswer {
 }
 
 /**
- * Page translation: `{"action":"translatePage","texts":{key:text},"language":"de"}` (no token).
- * Answer `{"translations":{key:text}}` (keys it cannot translate left out), or `{"error":"…"}`.
+ * Page translation: `{"action":"translatePage","texts":{key:text},"language":"de"}`, with no
+ * token or device identity, so it works before sign-in. Sent once per page load, in the device
+ * language, never for English.
  */
-interface TranslatePageRequest {
+interface TranslatePageRequest extends ServiceRequestRecord {
   action: 'translatePage';
+  /** Key → the page's English text, trimmed, with each run of white space made one space. */
   texts: Record<string, string>;
+  /** The target language: a language tag's part before its first "-", lower-cased ("de", "pt"). */
   language: string;
 }
 
+/**
+ * `{"translations":{key:text}}`: a key it cannot translate is left out, and the page keeps that
+ * text as it is (as it does for a translation that is not text or is blank); each text is shown
+ * as plain text, never as markup. A failure (such as a language it lacks) is `{"error":"…"}`:
+ * an `error` that holds a value changes nothing.
+ */
 interface TranslatePageAnswer {
   error?: unknown;
   translations?: Record<string, unknown>;
