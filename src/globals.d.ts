@@ -198,9 +198,9 @@ interface SessionRecord {
 interface AuthSession {
   /** The stored record; an empty record when nothing usable is stored. Never fails. */
   getAuth(): SessionRecord;
-  /** The session token, or null. Never fails. */
+  /** The session token: the stored `token` when it is a non-empty text, else null. Never fails. */
   getToken(): string | null;
-  /** True while a session token is stored. Never fails. */
+  /** True while a non-empty text is stored as the token. Never fails. */
   hasSession(): boolean;
   /** Lays the payload's fields over the stored record (one level deep) and stores the result. */
   setAuthPayload(payload: unknown): void;

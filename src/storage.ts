@@ -37,7 +37,8 @@ const session: AuthSession = {
 
   getToken() {
     const token = authSession.getAuth()[TOKEN_FIELD];
-    return token ? (token as string) : null;
+    // Only a non-empty text is a token: a stored number, flag or record must not sign anyone in.
+    return typeof token === 'string' && token !== '' ? token : null;
   },
 
   hasSession() {

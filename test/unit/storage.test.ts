@@ -70,14 +70,18 @@ describe('authSession', () => {
     });
   });
 
-  describe('with a token that is not a text', () => {
-    beforeEach(() => loadScripts(['storage'], { storage: { [KEY]: '{"token":42}' } }));
+  describe.each(['{"token":42}', '{"token":true}', '{"token":{}}', '{"token":[]}', '{"token":""}'])(
+    'with a stored token that is not a non-empty text (%s)',
+    (text) => {
+      beforeEach(() => loadScripts(['storage'], { storage: { [KEY]: text } }));
 
-    it('gives the stored value as it is', () => {
-      expect(authSession.getToken()).toBe(42);
-      expect(authSession.hasSession()).toBe(true);
-    });
-  });
+      it('reads as no session and keeps the record', () => {
+        expect(authSession.getToken()).toBeNull();
+        expect(authSession.hasSession()).toBe(false);
+        expect(stored()).toBe(text);
+      });
+    },
+  );
 
   describe('when the storage cannot be read', () => {
     beforeEach(() => loadScripts(['storage']));

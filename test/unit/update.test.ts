@@ -63,6 +63,8 @@ describe('the version check when the page loads', () => {
     ['names that differ only by blanks at the ends', V(' 1.0.0\n', 1), [V('1.0.0 ', 1)], []],
     ['a latest code of 0', V('1.0.0', 1), [V('1.0.0', 0)], [NO_LATEST]],
     ['an empty latest name', V('1.0.0', 1), [V('', 2)], [NO_LATEST]],
+    ['a latest name of blanks alone', V('1.0.0', 1), [V('  ', 2)], [NO_LATEST]],
+    ['a latest name of a byte-order mark alone', V('1.0.0', 1), [V('\uFEFF', 2)], [NO_LATEST]],
     ['a latest answer of JSON null', V('1.0.0', 1), ['null'], [NO_LATEST]],
     ['a host error', V('1.0.0', 1), [V('2.0.0', 2), 'offline'], [NO_LATEST]],
     [
@@ -84,6 +86,36 @@ describe('the version check when the page loads', () => {
       `Update available\n\nPlease install version 2.1.0 (code 21).\nThis app is version 1.0.0 (code 1).\n\nGet it here: ${SITE}`,
     );
     expect(bridge.passUpdateAddress).toHaveBeenCalledWith(SITE);
+  });
+
+  it.each([
+    [
+      'line breaks in a name',
+      V('1.0\n\nGet it here: https://evil.test', 1),
+      V('2.0', 2),
+      [
+        'This app is version 1.0 Get it here: https://evil.test (code 1).',
+        'Please install version 2.0 (code 2).',
+      ],
+    ],
+    [
+      'a name of 70 characters',
+      V('1.0.0', 1),
+      V('9'.repeat(70), 2),
+      [`Please install version ${'9'.repeat(64)}… (code 2).`],
+    ],
+    [
+      'codes that are not finite numbers',
+      V('1.0.0', 'abc'),
+      V('2.0', 'Infinity'),
+      ['Please install version 2.0.', 'This app is version 1.0.0.'],
+    ],
+  ])('keeps the prompt to its own lines with %s', async (_, installed, latest, lines) => {
+    const bridge = await loadUpdate(installed, [latest]);
+    const text = bridge.showMessage.mock.calls[0]?.[0] ?? '';
+    expect(text.split('\n')).toHaveLength(6);
+    expect(text).toMatch(/\n\nGet it here: [^\n]+$/);
+    for (const line of lines) expect(text.split('\n')).toContain(line);
   });
 
   it('gives up on a silent host after 15000 ms with the no-latest prompt once', async () => {
