@@ -1,0 +1,114 @@
+// Every string of both hostile corpora through every untrusted input of the page, many strings
+// per page load: no script runs, no uncaught error, the text shows as it came, and the page
+// goes on working.
+import { expect, test, type Page } from '@playwright/test';
+import {
+  checkPage,
+  Figures,
+  loadCorpus,
+  openPage,
+  shown,
+  waitForPage,
+  type HostileString,
+} from './hostile.ts';
+
+const CORPUS = loadCorpus();
+
+test.describe.configure({ mode: 'parallel' });
+
+/** Runs `load` until every string of the corpus has been fed; each call takes what it can. */
+async function probe(
+  page: Page,
+  figures: Figures,
+  load: (rest: HostileString[], last: boolean) => Promise<number>,
+): Promise<void> {
+  let rest = CORPUS.slice();
+  while (rest.length) {
+    const taken = await load(rest, false);
+    if (taken <= 0) throw new Error('a page load took no string');
+    await checkPage(page, figures, `${figures.input}, ${rest[0]!.name}…`);
+    figures.strings += taken;
+    rest = rest.slice(taken);
+  }
+  figures.print();
+  expect(figures.problems()).toEqual([]);
+  expect(figures.strings).toBe(CORPUS.length);
+}
+
+test.describe('on a German phone', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('a translation answer shows as plain text in the node it was meant for', async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    const figures = new Figures('translation answer');
+    let last = 0;
+    await probe(page, figures, async (rest) => {
+      await openPage(page, figures, { defaults: { translatePage: { hold: true } } });
+      await page.waitForFunction(() => window.__hx.held.length > 0);
+      const sent = await page.evaluate(() => {
+        const call = window.__hx.calls.find((c) => c.op === 'sendRequest')!;
+        return (JSON.parse(String(call.args[0])) as TranslatePageRequest).texts;
+      });
+      const keys = Object.keys(sent);
+      const batch = rest.slice(0, keys.length);
+      const outcome = await page.evaluate(
+        async ({ keys, sent, batch }) => {
+          const hx = window.__hx;
+          const translations: Record<string, string> = {};
+          batch.forEach((s, i) => (translations[keys[i]!] = s.text));
+          hx.release({ result: { translations } });
+          await hx.settle();
+          const exact = new Map<string, number>();
+          const plain = new Map<string, number>();
+          const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+          for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+            const data = (n as Text).data;
+            exact.set(data, (exact.get(data) ?? 0) + 1);
+            const norm = data.replace(/\s+/g, ' ').trim();
+            plain.set(norm, (plain.get(norm) ?? 0) + 1);
+          }
+          const take = (map: Map<string, number>, text: string) => {
+            const count = map.get(text) ?? 0;
+            map.set(text, count - 1);
+            return count > 0;
+          };
+          const missing: Array<{ name: string; expected: string }> = [];
+          batch.forEach((s, i) => {
+            // A blank translation keeps the English text.
+            const blank = /^\s*$/.test(s.text);
+            const expected = blank ? sent[keys[i]!]! : s.text;
+            if (!take(blank ? plain : exact, expected)) missing.push({ name: s.name, expected });
+          });
+          const overlay = document.getElementById('ov-translate-overlay');
+          return {
+            missing,
+            overlayShown: overlay !== null && getComputedStyle(overlay).display !== 'none',
+          };
+        },
+        { keys, sent, batch },
+      );
+      for (const m of outcome.missing) figures.fail(m.name, `not shown as ${shown(m.expected)}`);
+      if (outcome.overlayShown) figures.fail(batch[0]!.name, 'the overlay stays up');
+      // The page goes on: a bot's preferences open and close.
+      const works = await page.evaluate(() => {
+        document.querySelector<HTMLElement>('#bot-list a')?.click();
+        const dialog = document.querySelector<HTMLDialogElement>('#prefs-dialog')!;
+        const opened = dialog.open;
+        document.querySelector<HTMLElement>('#prefs-dialog .prefs-close')?.click();
+        return opened && !dialog.open;
+      });
+      if (!works) figures.fail(batch[0]!.name, "a bot's preferences no longer open and close");
+      last = batch.length;
+      return batch.length;
+    });
+    expect(last).toBeGreaterThan(0);
+    // The last page, by real taps.
+    await waitForPage(page);
+    await page.locator('#bot-list a').first().click();
+    await expect(page.locator('#prefs-dialog')).toBeVisible();
+    await page.locator('#prefs-dialog .prefs-close').click();
+    await expect(page.locator('#prefs-dialog')).toBeHidden();
+  });
+});
