@@ -2,12 +2,11 @@
 // ends with one summary line over both test runners.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { ensureChromium, ensureDependencies } from './ensure.mjs';
+import { PATHS } from './paths.mjs';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const REPORTS = path.join(ROOT, '.dev', 'reports');
+const REPORTS = path.join(PATHS.dev, 'reports');
 ensureDependencies();
 ensureChromium();
 rmSync(REPORTS, { recursive: true, force: true });
@@ -62,7 +61,7 @@ function summary() {
 for (const [name, cmd, args] of steps) {
   console.log(`\n== ${name}`);
   const result = spawnSync(/** @type {string} */ (cmd), /** @type {string[]} */ (args), {
-    cwd: ROOT,
+    cwd: PATHS.root,
     stdio: 'inherit',
   });
   if (result.status !== 0) {

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { loadScripts, fakePageClock } from './page.ts';
+import { PATHS } from '../../scripts/paths.mjs';
 
 const FRAME_MS = 16;
 
@@ -290,7 +292,7 @@ describe('the bot list', () => {
 
   it('shows hostile names and infos as text only', async () => {
     const strings = (
-      JSON.parse(readFileSync('/work/shared/testdata/blns.json', 'utf8')) as string[]
+      JSON.parse(readFileSync(path.join(PATHS.testdata, 'blns.json'), 'utf8')) as string[]
     ).filter((s) => /[<&"]/.test(s));
     const catalogue = strings.map((s) => entry(s, { info: s, icon: s }));
     await startPage({ catalogue });
