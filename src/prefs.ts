@@ -14,9 +14,9 @@
 //    "input" runs `saveAndNotify` (every keystroke and tick is stored and shows the notice,
 //    so an edit is confirmed without leaving the field).
 
+import { PREFS_KEY_PREFIX } from './lib/contract.ts';
 import { isRecord, textOf } from './lib/values.ts';
 
-const PREFS_KEY_PREFIX = 'ordervane.prefs.';
 const CHECKBOX_TYPE = 'checkbox';
 const RADIO_TYPE = 'radio';
 const MULTI_LINE_TYPE = 'textarea';
