@@ -43,11 +43,11 @@ interface NativeBridge {
    * The installed app's version: the JSON text of `{"versionName": "1.4.2", "versionCode": 42}`
    * (or such a record itself).
    */
-  getInstalledVersion(): string | HostVersionAnswer;
+  getInstalledVersion(): string | ReportedVersion;
   /**
    * Asks for the latest version. The host answers through
    * `window["ovLatestVersion_" + id]` with the JSON text of a
-   * {@link LatestVersionRecord}, or an error text.
+   * {@link ReportedVersion}, or an error text.
    */
   requestLatestVersion?(id: string): void;
   /** Shows a text to the user (a toast or a message box). The text may hold line breaks. */
@@ -155,17 +155,13 @@ interface OrderRecord {
   hasScreenshot?: boolean;
 }
 
-/** The installed version as the host reports it. */
-interface HostVersionAnswer {
-  versionName?: string | number | null;
-  versionCode?: string | number | null;
-}
-
 /**
- * The latest version, as the host's `requestLatestVersion` or the service's latest-version action
- * gives it. The action: request `{"action":"latestVersion"}`, answer this record as JSON text.
+ * A version as it is reported: the installed one by the host's `getInstalledVersion`, the latest
+ * one by the host's `requestLatestVersion` or the service's latest-version action (request
+ * `{"action":"latestVersion"}`, answer this record as JSON text). The update check reads either
+ * into a {@link VersionRecord}.
  */
-interface LatestVersionRecord {
+interface ReportedVersion {
   versionName?: string | number | null;
   versionCode?: string | number | null;
 }
@@ -198,8 +194,12 @@ interface SessionRecord {
 interface AuthSession {
   /** The stored record; an empty record when nothing usable is stored. Never fails. */
   getAuth(): SessionRecord;
-  /** The session token, or null. Never fails. */
-  getToken(): string | null;
+  /**
+   * The stored record's `token` as it is stored when it is truthy, else null. Never fails. The
+   * service delivers a text, but a stored record may hold any JSON value there, and it comes
+   * back unchanged.
+   */
+  getToken(): unknown;
   /** True while a session token is stored. Never fails. */
   hasSession(): boolean;
   /** Lays the payload's fields over the stored record (one level deep) and stores the result. */
@@ -266,7 +266,7 @@ declare var botCatalogue: BotEntry[];
  * host's `sendRequest` receives); each answer is the JSON text of a record, on success and on
  * failure alike (the page does not look at the HTTP status, except for the latest version).
  * Actions so far:
- *  - `{"action":"latestVersion"}` → {@link LatestVersionRecord}, e.g.
+ *  - `{"action":"latestVersion"}` → {@link ReportedVersion}, e.g.
  *    `{"versionName":"1.4.2","versionCode":42}`; a failure status means no answer.
  */
 interface ServiceRequestRecord {

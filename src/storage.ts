@@ -29,15 +29,16 @@ const session: AuthSession = {
       if (!text) return {};
       const parsed: unknown = JSON.parse(text);
       // Only a record is usable; anything else (null, a number, a list) counts as no session.
-      return isRecord(parsed) ? (parsed as SessionRecord) : {};
+      return isRecord(parsed) ? parsed : {};
     } catch {
       return {};
     }
   },
 
   getToken() {
+    // As stored: a record read back may hold any value in the token field.
     const token = authSession.getAuth()[TOKEN_FIELD];
-    return token ? (token as string) : null;
+    return token ? token : null;
   },
 
   hasSession() {
