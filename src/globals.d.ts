@@ -6,6 +6,13 @@
  * full for them:
  *  - `NativeBridge`: what the Android app places on the page as `window.nativeBridge`;
  *  - the service's JSON actions (added beside the scripts that send them).
+ *
+ * Page modules (one class per script: App, Bot, Prefs, Update, …) share one shape:
+ *  - each field is declared once, in the class body: with its starting value there, or as
+ *    `declare` with its type when start-up sets it (what it looks up or measures; all of App's
+ *    and Bot's state, which exists from start-up on), in that one method;
+ *  - start-up (`init`, `startUp`, `bindElements`, `installTriggers`) runs once: a private
+ *    `#started` flag makes a second call return before it looks anything up or adds a listener.
  */
 
 // ---------------------------------------------------------------------------------------

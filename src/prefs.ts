@@ -39,14 +39,16 @@ const warn = (error: unknown): void => console.warn('[prefs]', error);
 
 class Prefs implements PrefsApi {
   inline = false;
-  dialog!: HTMLDialogElement;
-  heading!: HTMLElement;
-  form!: HTMLFormElement;
-  launchButton!: HTMLButtonElement;
-  closeLink!: HTMLAnchorElement;
-  fieldsContainer!: HTMLElement;
-  savedNotice!: HTMLElement;
+  // Set once, by bindElements.
+  declare dialog: HTMLDialogElement;
+  declare heading: HTMLElement;
+  declare form: HTMLFormElement;
+  declare launchButton: HTMLButtonElement;
+  declare closeLink: HTMLAnchorElement;
+  declare fieldsContainer: HTMLElement;
+  declare savedNotice: HTMLElement;
   noticeTimer: number | null = null;
+  #started = false;
 
   constructor() {
     this.bindElements();
@@ -54,6 +56,8 @@ class Prefs implements PrefsApi {
   }
 
   bindElements(): void {
+    if (this.#started) return;
+    this.#started = true;
     const dialog = document.getElementById('prefs-dialog');
     if (!(dialog instanceof HTMLDialogElement))
       throw new Error('prefs-dialog is missing from the page');

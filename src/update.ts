@@ -46,12 +46,15 @@ function fixedPrompt(
 class Update implements UpdateApi {
   checking = false;
   prompting = false;
+  #started = false;
 
   constructor() {
     this.installTriggers();
   }
 
   installTriggers(): void {
+    if (this.#started) return;
+    this.#started = true;
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible') void this.checkForUpdate();
     });
