@@ -171,9 +171,7 @@ class Prefs implements PrefsApi {
     this.fieldsContainer.replaceChildren();
 
     const isCheckbox = (def: PrefDefinition) => textOf(def.type) === CHECKBOX_TYPE;
-    const defs = Array.isArray(entry.prefs)
-      ? (entry.prefs.filter(isRecord) as PrefDefinition[])
-      : [];
+    const defs: PrefDefinition[] = Array.isArray(entry.prefs) ? entry.prefs.filter(isRecord) : [];
     // Array sort is stable, so each group keeps the catalogue order.
     defs.sort((a, b) => Number(isCheckbox(b)) - Number(isCheckbox(a)));
 
@@ -204,9 +202,9 @@ class Prefs implements PrefsApi {
       } else {
         if (type === NUMBER_TYPE && control instanceof HTMLInputElement) control.step = 'any';
         if (hasOwn(stored, key)) control.value = textOf(stored[key]);
-        else if (def.value != null) control.value = String(def.value);
+        else if (def.value != null) control.value = textOf(def.value);
       }
-      if (def.hint != null) control.placeholder = String(def.hint);
+      if (def.hint != null) control.placeholder = textOf(def.hint);
 
       control.addEventListener('change', () => {
         this.save().catch(warn);
@@ -234,6 +232,8 @@ class Prefs implements PrefsApi {
     return value;
   }
 
+  /* eslint-disable-next-line @typescript-eslint/require-await -- async with nothing to await:
+     a failing store or host reaches the caller as a rejection, never as a throw. */
   async save(): Promise<boolean> {
     const values: PrefsRecord = {};
     for (const control of this.fieldsContainer.querySelectorAll('input, textarea, select')) {

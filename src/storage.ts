@@ -3,7 +3,7 @@
 import { REQUEST_CALLBACK_PREFIX, SESSION_KEY } from './lib/contract.ts';
 import { callHost, parseAnswer } from './lib/host-call.ts';
 import { postJson } from './lib/service.ts';
-import { isRecord } from './lib/values.ts';
+import { isRecord, textOf } from './lib/values.ts';
 
 /** Where the stored record keeps the session token. */
 const TOKEN_FIELD = 'token';
@@ -74,7 +74,7 @@ const request: ApiRequest = async (record) => {
       REQUEST_TIMEOUT_MS,
       (id) => bridge.sendRequest!(body, id),
       (result, error) => {
-        if (error) throw new Error(String(error));
+        if (error) throw new Error(textOf(error));
         try {
           return parseAnswer(result);
         } catch {

@@ -3,7 +3,7 @@
 import { LATEST_VERSION_CALLBACK_PREFIX } from './lib/contract.ts';
 import { callHost, parseAnswer } from './lib/host-call.ts';
 import { originOf, postJson } from './lib/service.ts';
-import { isRecord } from './lib/values.ts';
+import { isRecord, textOf } from './lib/values.ts';
 
 const FALLBACK_UPDATE_ADDRESS = __OV_FALLBACK_ADDRESS__;
 const LATEST_TIMEOUT_MS = 15000;
@@ -20,7 +20,7 @@ const noAnswer = (): LatestVersionAnswer => ({ ok: false, data: {} });
 
 /** Names are compared as text, so both sides pass through this one operation. */
 function versionNameOf(name: unknown): string {
-  return (name ? String(name) : '').trim();
+  return (name ? textOf(name) : '').trim();
 }
 
 function versionCodeOf(code: unknown): number {
