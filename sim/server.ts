@@ -70,7 +70,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const url = `http://127.0.0.1:${port}/`;
 
   const pageDir = options.outdir ?? path.join(PATHS.dev, `page-${port}`);
-  await buildPage({ outdir: pageDir, settings: { baseAddress: `${url}${SERVICE_PATH.slice(1)}` } });
+  await buildPage({ outdir: pageDir, settings: { baseAddress: new URL(SERVICE_PATH, url).href } });
   const hostFile = path.join(pageDir, '..', `sim-${port}`, 'host.js');
   await build({
     entryPoints: [path.join(PATHS.root, 'sim', 'host.ts')],

@@ -21,15 +21,14 @@ function fakePrefs(current: () => BotEntry | null = () => null): FakePrefs {
   };
 }
 
-const entry = (name: string, rest: Partial<BotEntry> = {}): BotEntry =>
-  ({
-    name,
-    icon: '🤖',
-    package: `app.${name.length}`,
-    info: `${name} info`,
-    prefs: [],
-    ...rest,
-  }) as BotEntry;
+const entry = (name: string, rest: Partial<BotEntry> = {}): BotEntry => ({
+  name,
+  icon: '🤖',
+  package: `app.${name.length}`,
+  info: `${name} info`,
+  prefs: [],
+  ...rest,
+});
 
 function byId(id: string): HTMLElement {
   const el = document.getElementById(id);

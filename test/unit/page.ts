@@ -61,7 +61,7 @@ export function resetDocument(): void {
 const pageListeners: [EventTarget, string, EventListenerOrEventListenerObject, unknown][] = [];
 // Taken before any test spies on them, so that a test's own spy wraps the recorder, not itself.
 const listenerTargets: [EventTarget, EventTarget['addEventListener']][] = [window, document].map(
-  (t) => [t, t.addEventListener],
+  (t) => [t, t.addEventListener.bind(t)],
 );
 
 function trackPageListeners(): void {

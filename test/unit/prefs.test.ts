@@ -368,7 +368,7 @@ describe('saving a bot form', () => {
       else control.value = String(value);
     }
     await prefsDialog.save();
-    const expected = { ...full, ...(edits as object) } as Record<string, unknown>;
+    const expected = { ...full, ...edits } as Record<string, unknown>;
     if ('minPay' in edits) delete expected.minPay;
     if (changes) {
       expect(stored()).toEqual(expected);

@@ -81,7 +81,7 @@ describe('the dev server', () => {
         socket.write(`GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`),
       );
       let reply = '';
-      socket.on('data', (chunk) => (reply += chunk));
+      socket.on('data', (chunk: Buffer) => (reply += chunk.toString()));
       socket.on('close', () => resolve(reply.split('\r\n')[0]!));
       socket.on('error', reject);
     });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { fakeBridge, flushPromises, loadScripts, type FakeBridge } from './page.ts';
 import { LATEST_VERSION_CALLBACK_PREFIX } from '../../src/lib/contract.ts';
 
@@ -104,7 +104,7 @@ describe('the version check when the page loads', () => {
   });
 
   it('logs a failed direct request and shows the check-failed prompt once', async () => {
-    let log: ReturnType<typeof vi.spyOn> | undefined;
+    let log: MockInstance<typeof console.error> | undefined;
     const bridge = await loadUpdate(V('1.0.0', 1), undefined, 'requestLatestVersion', () => {
       vi.stubGlobal(
         'fetch',
