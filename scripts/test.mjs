@@ -1,5 +1,5 @@
-// `npm test`: type-check, unit tests, build, browser tests; stops at the first failure and
-// ends with one summary line over both test runners.
+// `npm test`: type-check, format and lint checks, unit tests, build, browser tests; stops at the
+// first failure and ends with one summary line over both test runners.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -11,8 +11,11 @@ ensureDependencies();
 ensureChromium();
 rmSync(REPORTS, { recursive: true, force: true });
 
+/** @type {[name: string, command: string, args: string[]][]} */
 const steps = [
   ['type-check', 'npx', ['tsc', '--noEmit', '-p', '.']],
+  ['format', 'npx', ['prettier', '--check', '.']],
+  ['lint', 'npx', ['eslint', '.']],
   [
     'unit tests',
     'npx',
@@ -60,10 +63,7 @@ function summary() {
 
 for (const [name, cmd, args] of steps) {
   console.log(`\n== ${name}`);
-  const result = spawnSync(/** @type {string} */ (cmd), /** @type {string[]} */ (args), {
-    cwd: PATHS.root,
-    stdio: 'inherit',
-  });
+  const result = spawnSync(cmd, args, { cwd: PATHS.root, stdio: 'inherit' });
   if (result.status !== 0) {
     console.error(`\n${name} failed`);
     summary();
