@@ -1,11 +1,11 @@
 // The version check: compares the installed app with the latest version and, while they
 // differ, keeps asking the user to update through the host.
+import { LATEST_VERSION_CALLBACK_PREFIX } from './lib/contract.ts';
 import { callHost, parseAnswer } from './lib/host-call.ts';
 import { originOf, postJson } from './lib/service.ts';
-import { isRecord } from './lib/values.ts';
+import { isRecord, textOf } from './lib/values.ts';
 
 const FALLBACK_UPDATE_ADDRESS = __OV_FALLBACK_ADDRESS__;
-const LATEST_PREFIX = 'ovLatestVersion_';
 const LATEST_TIMEOUT_MS = 15000;
 const LATEST_VERSION_REQUEST = JSON.stringify({ action: 'latestVersion' });
 const PROMPT_INTERVAL_MS = 500;
@@ -23,7 +23,7 @@ const noAnswer = (): LatestVersionAnswer => ({ ok: false, data: {} });
  * white space (line breaks included) becomes one blank, so a name cannot add lines to a prompt.
  */
 function versionNameOf(name: unknown): string {
-  return (name ? String(name) : '').replace(/\s+/g, ' ').trim();
+  return (name ? textOf(name) : '').replace(/\s+/g, ' ').trim();
 }
 
 const SHOWN_NAME_MAX = 64;
@@ -63,12 +63,15 @@ function fixedPrompt(
 class Update implements UpdateApi {
   checking = false;
   prompting = false;
+  #started = false;
 
   constructor() {
     this.installTriggers();
   }
 
   installTriggers(): void {
+    if (this.#started) return;
+    this.#started = true;
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible') void this.checkForUpdate();
     });
@@ -200,7 +203,7 @@ class Update implements UpdateApi {
     const bridge = window.nativeBridge;
     if (bridge && typeof bridge.requestLatestVersion === 'function') {
       return callHost(
-        LATEST_PREFIX,
+        LATEST_VERSION_CALLBACK_PREFIX,
         LATEST_TIMEOUT_MS,
         (id) => bridge.requestLatestVersion!(id),
         (result, error) => {

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { loadScripts, fakePageClock } from './page.ts';
+import { PATHS } from '../../scripts/paths.mjs';
 
 const FRAME_MS = 16;
 
@@ -19,15 +21,14 @@ function fakePrefs(current: () => BotEntry | null = () => null): FakePrefs {
   };
 }
 
-const entry = (name: string, rest: Partial<BotEntry> = {}): BotEntry =>
-  ({
-    name,
-    icon: '🤖',
-    package: `app.${name.length}`,
-    info: `${name} info`,
-    prefs: [],
-    ...rest,
-  }) as BotEntry;
+const entry = (name: string, rest: Partial<BotEntry> = {}): BotEntry => ({
+  name,
+  icon: '🤖',
+  package: `app.${name.length}`,
+  info: `${name} info`,
+  prefs: [],
+  ...rest,
+});
 
 function byId(id: string): HTMLElement {
   const el = document.getElementById(id);
@@ -290,7 +291,7 @@ describe('the bot list', () => {
 
   it('shows hostile names and infos as text only', async () => {
     const strings = (
-      JSON.parse(readFileSync('/work/shared/testdata/blns.json', 'utf8')) as string[]
+      JSON.parse(readFileSync(path.join(PATHS.testdata, 'blns.json'), 'utf8')) as string[]
     ).filter((s) => /[<&"]/.test(s));
     const catalogue = strings.map((s) => entry(s, { info: s, icon: s }));
     await startPage({ catalogue });

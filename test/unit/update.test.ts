@@ -1,10 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { fakeBridge, flushPromises, loadScripts, type FakeBridge } from './page.ts';
+import { LATEST_VERSION_CALLBACK_PREFIX } from '../../src/lib/contract.ts';
 
 const globals = window as unknown as Record<string, unknown>;
-const latestCallbacks = () => Object.keys(globals).filter((k) => k.startsWith('ovLatestVersion_'));
+const latestCallbacks = () =>
+  Object.keys(globals).filter((k) => k.startsWith(LATEST_VERSION_CALLBACK_PREFIX));
 const answerLatest = (id: string, ...args: unknown[]) =>
-  (globals[`ovLatestVersion_${id}`] as (...a: unknown[]) => void)(...args);
+  (globals[`${LATEST_VERSION_CALLBACK_PREFIX}${id}`] as (...a: unknown[]) => void)(...args);
 const json = (value: unknown) => JSON.stringify(value);
 const SITE = new URL(__OV_BASE_ADDRESS__).origin;
 
@@ -134,7 +136,7 @@ describe('the version check when the page loads', () => {
   });
 
   it('logs a failed direct request and shows the check-failed prompt once', async () => {
-    let log: ReturnType<typeof vi.spyOn> | undefined;
+    let log: MockInstance<typeof console.error> | undefined;
     const bridge = await loadUpdate(V('1.0.0', 1), undefined, 'requestLatestVersion', () => {
       vi.stubGlobal(
         'fetch',

@@ -1,9 +1,0 @@
-type SettingName = 'baseAddress' | 'fallbackAddress' | 'openAiAddress' | 'forceLanguage';
-
-export declare const SETTINGS: Record<
-  SettingName,
-  { env: string; fallback: string; define: string }
->;
-export declare function defines(
-  overrides?: Partial<Record<SettingName, string>>,
-): Record<string, string>;
