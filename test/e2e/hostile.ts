@@ -3,12 +3,15 @@
 // and the two shared corpora of hostile strings.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { LATEST_VERSION_CALLBACK_PREFIX, REQUEST_CALLBACK_PREFIX } from '../../src/lib/contract.ts';
+import { PATHS } from '../../scripts/paths.mjs';
+import {
+  LATEST_VERSION_CALLBACK_PREFIX,
+  REQUEST_CALLBACK_PREFIX,
+  SESSION_KEY,
+} from '../../src/lib/contract.ts';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const TESTDATA = path.join(ROOT, '..', 'shared', 'testdata');
+const TESTDATA = PATHS.testdata;
 
 export interface HostileString {
   /** Where it comes from: "blns 12", "h5sc 7". */
@@ -127,10 +130,16 @@ interface InstallArgs {
   config: HostConfig;
   requestPrefix: string;
   versionPrefix: string;
+  sessionKey: string;
 }
 
 /** Runs in the page before its scripts (Playwright serialises it: it must stand alone). */
-function installHarness({ config: base, requestPrefix, versionPrefix }: InstallArgs): void {
+function installHarness({
+  config: base,
+  requestPrefix,
+  versionPrefix,
+  sessionKey,
+}: InstallArgs): void {
   const record = (what: string) => {
     try {
       window.top!.__hx.runs.push(what);
@@ -207,7 +216,7 @@ function installHarness({ config: base, requestPrefix, versionPrefix }: InstallA
 
   localStorage.clear();
   if (config.session !== undefined)
-    localStorage.setItem('ordervane.session', JSON.stringify(config.session));
+    localStorage.setItem(sessionKey, JSON.stringify(config.session));
 
   const answerOf = (action: string): FakeAnswer =>
     hx.answers[action]?.shift() ?? hx.defaults[action] ?? { result: {} };
@@ -387,6 +396,7 @@ export async function openPage(
       config: {},
       requestPrefix: REQUEST_CALLBACK_PREFIX,
       versionPrefix: LATEST_VERSION_CALLBACK_PREFIX,
+      sessionKey: SESSION_KEY,
     } satisfies InstallArgs);
     page.on('pageerror', (error) => figures.errors.push(error.message));
     // A native dialog means a script ran where the stubs did not reach (another origin).
