@@ -9,6 +9,14 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import { buildPage, TARGET } from '../scripts/build.mjs';
 import { createService } from './service.ts';
+import {
+  accountSettingsFromEnv,
+  createAccounts,
+  signInAction,
+  type AccountSettings,
+} from './accounts.ts';
+
+export { describeDemoAccount } from './accounts.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, '.dev');
@@ -36,6 +44,8 @@ export interface DevServerOptions {
   outdir?: string;
   /** What the stand-in service names as the latest version; default: `latestVersionFromEnv()`. */
   latestVersion?: { versionName: string; versionCode: number };
+  /** The demo account's e-mail and password; default: `accountSettingsFromEnv()`. */
+  account?: AccountSettings;
 }
 
 /** The latest version from ORDERVANE_LATEST_VERSION and ORDERVANE_LATEST_CODE; 1.0.0 / 1 (no update) when unset. */
@@ -60,8 +70,10 @@ export function injectHost(html: string): string {
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const latest = options.latestVersion ?? latestVersionFromEnv();
+  const accounts = createAccounts(options.account ?? accountSettingsFromEnv());
   const service = createService({
     latestVersion: () => ({ ...latest }),
+    signIn: signInAction(accounts),
   });
   const server: Server = createServer();
   await new Promise<void>((resolve, reject) => {
