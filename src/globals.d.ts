@@ -474,10 +474,10 @@ interface LoginApi {
    */
   show(): Promise<void> | undefined;
   /**
-   * Signs in with the given credentials, or, when either is missing, with the form's (then
-   * the form's submit button shows that the attempt runs, and a start that waited for the
-   * sign-in goes on after it). Settles once the attempt has ended; never rejects: a refusal
-   * or failure signs out and ends in one notice.
+   * Signs in; a credential that is not given is read from the form. A call that lacks either
+   * (the form's submit gives neither) shows the busy submit button and, on success, lets a
+   * start that waited for the sign-in go on; one that gives both does neither. Settles once the
+   * attempt has ended and never rejects: a refusal or failure signs out and ends in one notice.
    */
   signIn(email?: string, password?: string): Promise<void>;
   /** Puts the "Login" label back, drops a waiting start, tells the host and removes the session record. */
