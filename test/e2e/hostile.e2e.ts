@@ -112,3 +112,65 @@ test.describe('on a German phone', () => {
     await expect(page.locator('#prefs-dialog')).toBeHidden();
   });
 });
+
+test.describe('the sign-in', () => {
+  for (const via of ['refusal message', 'host error text'] as const) {
+    test(`a ${via} shows in the notice as it came, and the dialog stays ready for the next try`, async ({
+      page,
+    }) => {
+      test.setTimeout(120_000);
+      const figures = new Figures(`sign-in ${via}`);
+      await probe(page, figures, async (rest) => {
+        const batch = rest.slice(0, 110);
+        await openPage(page, figures);
+        const failures = await page.evaluate(
+          async ({ batch, via }) => {
+            const hx = window.__hx;
+            const dialog = document.querySelector<HTMLDialogElement>('#login-dialog')!;
+            const form = dialog.querySelector('form')!;
+            const submit = form.querySelector<HTMLButtonElement>('button[type="submit"]')!;
+            const button = document.getElementById('login-button')!;
+            const idle = submit.textContent;
+            const out: string[] = [];
+            void window.login.show();
+            form.querySelector<HTMLInputElement>('#email')!.value = 'hx@example.test';
+            form.querySelector<HTMLInputElement>('#password')!.value = 'hx-password';
+            for (const s of batch) {
+              hx.notices.length = 0;
+              hx.answers.signIn = [
+                via === 'refusal message' ? { result: { message: s.text } } : { error: s.text },
+              ];
+              form.requestSubmit();
+              for (let i = 0; i < 200 && (submit.disabled || !hx.notices.length); i += 1)
+                await new Promise((resolve) => setTimeout(resolve, 0));
+              // A blank message gives the module's own refusal text; an empty error text is no
+              // error, and the empty answer then cannot be read.
+              const own = via === 'refusal message' ? /^\s*$/.test(s.text) : s.text === '';
+              const notices = hx.notices.slice();
+              if (notices.length !== 1) out.push(`${s.name}: ${notices.length} notices`);
+              else if (own ? notices[0] === '' : notices[0] !== s.text)
+                out.push(`${s.name}: the notice reads ${JSON.stringify(notices[0]).slice(0, 60)}`);
+              if (!dialog.open) out.push(`${s.name}: the dialog closed`);
+              if (submit.disabled || submit.textContent !== idle)
+                out.push(`${s.name}: the Login button stays busy`);
+              if (authSession.hasSession() || button.textContent !== 'Login')
+                out.push(`${s.name}: signed in after a refusal`);
+            }
+            return out;
+          },
+          { batch, via },
+        );
+        for (const f of failures) figures.failures.push(f);
+        return batch.length;
+      });
+      // The last page, by real taps: "X" closes the dialog, and a good answer signs in.
+      await waitForPage(page);
+      await page.locator('#login-dialog .login-close').click();
+      await expect(page.locator('#login-dialog')).toBeHidden();
+      await page.locator('#login-button').click();
+      await page.locator('#login-dialog button[type="submit"]').click();
+      await expect(page.locator('#login-dialog')).toBeHidden();
+      await expect(page.locator('#login-button')).toHaveText('Account');
+    });
+  }
+});
