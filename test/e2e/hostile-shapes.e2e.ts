@@ -112,3 +112,115 @@ test.describe('the page translation on a German phone', () => {
     });
   }
 });
+
+/** Submits the login form in the page and waits until the attempt has ended. */
+async function submitSignIn(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    void window.login.show();
+    const form = document.querySelector<HTMLFormElement>('#login-dialog form')!;
+    form.querySelector<HTMLInputElement>('#email')!.value = 'hx@example.test';
+    form.querySelector<HTMLInputElement>('#password')!.value = 'hx-password';
+    const submit = form.querySelector<HTMLButtonElement>('button[type="submit"]')!;
+    form.requestSubmit();
+    for (let i = 0; i < 200 && submit.disabled; i += 1)
+      await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+/** The dialog open, its button idle, nobody signed in. */
+async function expectRefused(page: Page, notices: number): Promise<void> {
+  await expect(page.locator('#login-dialog')).toBeVisible();
+  await expect(page.locator('#login-dialog button[type="submit"]')).toBeEnabled();
+  await expect(page.locator('#login-dialog button[type="submit"]')).toHaveText('Login');
+  await expect(page.locator('#login-button')).toHaveText('Login');
+  const state = await page.evaluate(() => ({
+    session: window.authSession.hasSession(),
+    notices: window.__hx.notices.filter((n) => n !== ''),
+  }));
+  expect(state.session).toBe(false);
+  expect(state.notices).toHaveLength(notices);
+}
+
+const SIGN_IN_ANSWERS: Array<[string, FakeAnswer]> = [
+  ['an answer that is a list', { result: [] }],
+  ['an answer that is a number', { result: 7 }],
+  ['an answer of null', { result: null }],
+  ['an answer that is a JSON text', { result: 'ok' }],
+  ['a token that is a number', { result: { token: 5, userInfo: {} } }],
+  ['a message that is a record', { result: { message: { text: 'x' } } }],
+  ['malformed JSON', { text: '{"token":' }],
+  ['a result argument that is a number', { text: 12 }],
+  ['no result argument', { text: undefined }],
+  ['a host error that is a number', { error: 404 }],
+  ['a host error that is a record', { error: { message: 'x' } }],
+];
+
+test.describe('the sign-in', () => {
+  for (const [what, answer] of SIGN_IN_ANSWERS) {
+    test(`${what}: refused with one notice, the dialog ready for the next try`, async ({
+      page,
+    }) => {
+      await withPage(page, what, { defaults: { signIn: answer } }, async () => {
+        await submitSignIn(page);
+        await expectRefused(page, 1);
+      });
+    });
+  }
+
+  test('a callback called twice signs in once', async ({ page }) => {
+    await withPage(page, 'twice', {}, async () => {
+      await page.evaluate(
+        () => (window.__hx.answers.signIn = [{ ...window.__hx.defaults.signIn, twice: true }]),
+      );
+      await submitSignIn(page);
+      await expect(page.locator('#login-dialog')).toBeHidden();
+      await expect(page.locator('#login-button')).toHaveText('Account');
+      expect(await page.evaluate(() => window.__hx.notices)).toEqual([]);
+    });
+  });
+
+  test('an answer after the time-out: one time-out notice, and the late answer signs nobody in', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await withPage(page, 'late', { defaults: { signIn: { ...{ hold: true } } } }, async () => {
+      await page.evaluate(() => {
+        void window.login.show();
+        document.querySelector<HTMLInputElement>('#email')!.value = 'hx@example.test';
+        document.querySelector<HTMLInputElement>('#password')!.value = 'hx-password';
+        document.querySelector<HTMLFormElement>('#login-dialog form')!.requestSubmit();
+      });
+      await expect(page.locator('#login-dialog button[type="submit"]')).toBeDisabled();
+      await page.clock.fastForward(31_000);
+      await expectRefused(page, 1);
+      await page.evaluate(() => {
+        window.__hx.release({
+          result: { token: 'late-token', userInfo: { email: 'late@example.test' } },
+        });
+        return window.__hx.settle();
+      });
+      await expectRefused(page, 1);
+    });
+  });
+
+  for (const [op, how] of [
+    ['queryDeviceId', 'missing'],
+    ['queryDeviceId', 'throwing'],
+    ['notifySignedOut', 'missing'],
+    ['notifySignedOut', 'throwing'],
+    ['showNotice', 'missing'],
+    ['showNotice', 'throwing'],
+  ] as const) {
+    test(`with the host's ${op} ${how}, a refusal still ends the attempt`, async ({ page }) => {
+      const config: HostConfig = {
+        defaults: { signIn: { result: { message: 'No.' } } },
+        ...(how === 'missing' ? { missing: [op] } : {}),
+      };
+      await withPage(page, `${op} ${how}`, config, async () => {
+        if (how === 'throwing') await page.evaluate((name) => window.__hx.throwing.push(name), op);
+        await submitSignIn(page);
+        await expectRefused(page, op === 'showNotice' ? 0 : 1);
+      });
+    });
+  }
+});
