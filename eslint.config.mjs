@@ -18,6 +18,9 @@ export default tseslint.config(
       ],
       // The page's globals are declared in globals.d.ts as `var`; that is how they are published.
       'no-var': 'off',
+      // A caught value passed on to reject() is a rethrow in promise form, which `throw` allows
+      // too (only-throw-error); literals and other known non-errors are still refused.
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
     },
   },
   {
@@ -34,6 +37,7 @@ export default tseslint.config(
         document: 'readonly',
         performance: 'readonly',
         requestAnimationFrame: 'readonly',
+        MutationObserver: 'readonly',
       },
     },
   },

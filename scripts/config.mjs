@@ -20,6 +20,13 @@ export const SETTINGS = {
     fallback: 'https://api.openai.com/v1/models',
     define: '__OV_OPENAI_ADDRESS__',
   },
+  // A language tag that takes the device language's place for the page translation, for
+  // trying a language by hand (e.g. de); empty follows the device.
+  forceLanguage: {
+    env: 'ORDERVANE_FORCE_LANGUAGE',
+    fallback: '',
+    define: '__OV_FORCE_LANGUAGE__',
+  },
 };
 
 /**

@@ -2,15 +2,14 @@
 // with --browser, Debian's Chromium when it is missing and we may install it.
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import path from 'node:path';
 import { findChromium } from './chromium.mjs';
-
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { PATHS } from './paths.mjs';
 
 /** @param {string} cmd @param {string[]} args */
 function run(cmd, args) {
-  const result = spawnSync(cmd, args, { cwd: ROOT, stdio: 'inherit' });
+  const result = spawnSync(cmd, args, { cwd: PATHS.root, stdio: 'inherit' });
   if (result.status !== 0) {
     console.error(`\n${cmd} ${args.join(' ')} failed`);
     process.exit(result.status ?? 1);
@@ -18,8 +17,8 @@ function run(cmd, args) {
 }
 
 export function ensureDependencies() {
-  const lock = path.join(ROOT, 'package-lock.json');
-  const installed = path.join(ROOT, 'node_modules', '.package-lock.json');
+  const lock = path.join(PATHS.root, 'package-lock.json');
+  const installed = path.join(PATHS.root, 'node_modules', '.package-lock.json');
   const stale = !existsSync(installed) || statSync(lock).mtimeMs > statSync(installed).mtimeMs;
   if (!stale) return;
   console.log('Installing npm dependencies…');

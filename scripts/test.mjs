@@ -1,19 +1,21 @@
-// `npm test`: type-check, unit tests, build, browser tests; stops at the first failure and
-// ends with one summary line over both test runners.
+// `npm test`: type-check, format and lint checks, unit tests, build, browser tests; stops at the
+// first failure and ends with one summary line over both test runners.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { ensureChromium, ensureDependencies } from './ensure.mjs';
+import { PATHS } from './paths.mjs';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const REPORTS = path.join(ROOT, '.dev', 'reports');
+const REPORTS = path.join(PATHS.dev, 'reports');
 ensureDependencies();
 ensureChromium();
 rmSync(REPORTS, { recursive: true, force: true });
 
+/** @type {[name: string, command: string, args: string[]][]} */
 const steps = [
   ['type-check', 'npx', ['tsc', '--noEmit', '-p', '.']],
+  ['format', 'npx', ['prettier', '--check', '.']],
+  ['lint', 'npx', ['eslint', '.']],
   [
     'unit tests',
     'npx',
@@ -61,10 +63,7 @@ function summary() {
 
 for (const [name, cmd, args] of steps) {
   console.log(`\n== ${name}`);
-  const result = spawnSync(/** @type {string} */ (cmd), /** @type {string[]} */ (args), {
-    cwd: ROOT,
-    stdio: 'inherit',
-  });
+  const result = spawnSync(cmd, args, { cwd: PATHS.root, stdio: 'inherit' });
   if (result.status !== 0) {
     console.error(`\n${name} failed`);
     summary();

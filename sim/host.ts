@@ -14,6 +14,12 @@
 //   confirm=1|0              answer every yes/no question without asking
 //   session=1                put a signed-in session record in place
 //   device=ID                the device identity (default sim-device-0001)
+import {
+  LATEST_VERSION_CALLBACK_PREFIX,
+  REQUEST_CALLBACK_PREFIX,
+  SERVICE_PATH,
+  SESSION_KEY,
+} from '../src/lib/contract.ts';
 
 export type SimOperation = keyof NativeBridge;
 
@@ -68,9 +74,6 @@ declare global {
   var simHost: SimHost | undefined;
 }
 
-/** The stand-in service's endpoint on the dev server. */
-const SERVICE_PATH = '/api';
-const SESSION_KEY = 'ordervane.session';
 const TOAST_MS = 4000;
 
 const params = new URLSearchParams(location.search);
@@ -145,11 +148,9 @@ function ask(question: string): boolean {
   return state.confirmAnswer ?? window.confirm(question);
 }
 
-type Callback = (result?: string | null, error?: string | null) => void;
-
 function callBack(name: string, result: string, error: string): void {
   const fn = (window as unknown as Record<string, unknown>)[name];
-  if (typeof fn === 'function') (fn as Callback)(result, error);
+  if (typeof fn === 'function') (fn as HostCallback)(result, error);
 }
 
 /** Carries a request to the stand-in service and answers through the page's named callback. */
@@ -173,15 +174,20 @@ function carry(requestJson: string, callbackName: string, answer: (body: string)
     );
 }
 
-const operations: NativeBridge = {
+// Every operation, the optional ones too: an operation the contract gains fails the type-check here.
+const operations: Required<NativeBridge> = {
   sendRequest(requestJson, id) {
-    carry(requestJson, `ovRequest_${id}`, (body) => body);
+    carry(requestJson, REQUEST_CALLBACK_PREFIX + id, (body) => body);
   },
   getInstalledVersion() {
     return JSON.stringify({ versionName: state.versionName, versionCode: state.versionCode });
   },
   requestLatestVersion(id) {
-    carry(JSON.stringify({ action: 'latestVersion' }), `ovLatestVersion_${id}`, (body) => body);
+    carry(
+      JSON.stringify({ action: 'latestVersion' }),
+      LATEST_VERSION_CALLBACK_PREFIX + id,
+      (body) => body,
+    );
   },
   showMessage(text) {
     toast(String(text));

@@ -1,18 +1,17 @@
 // The dev server: builds the page with the stand-in service as its base address, serves it
 // with the simulated host injected into the served copy of app.htm, and answers the
-// service's actions on /api. The built folder itself stays as it ships.
+// service's actions on its own path. The built folder itself stays as it ships.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readFile, rm } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { build } from 'esbuild';
 import { buildPage, TARGET } from '../scripts/build.mjs';
+import { PATHS } from '../scripts/paths.mjs';
+import { SERVICE_PATH } from '../src/lib/contract.ts';
 import { createService } from './service.ts';
+import { answerTranslatePage } from './translations.ts';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const OUT = path.join(ROOT, '.dev');
-const API_PATH = '/api';
 const HOST_SCRIPT = '/sim/host.js';
 
 const TYPES: Record<string, string> = {
@@ -62,6 +61,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const latest = options.latestVersion ?? latestVersionFromEnv();
   const service = createService({
     latestVersion: () => ({ ...latest }),
+    translatePage: answerTranslatePage,
   });
   // The page is built for the port the server gets, so the server listens first; requests
   // that arrive during the first build wait for it instead of going unanswered.
@@ -84,12 +84,15 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const { port } = server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}/`;
 
-  const pageDir = options.outdir ?? path.join(OUT, `page-${port}`);
+  const pageDir = options.outdir ?? path.join(PATHS.dev, `page-${port}`);
   const hostFile = path.join(pageDir, '..', `sim-${port}`, 'host.js');
   try {
-    await buildPage({ outdir: pageDir, settings: { baseAddress: `${url}${API_PATH.slice(1)}` } });
+    await buildPage({
+      outdir: pageDir,
+      settings: { baseAddress: new URL(SERVICE_PATH, url).href },
+    });
     await build({
-      entryPoints: [path.join(ROOT, 'sim', 'host.ts')],
+      entryPoints: [path.join(PATHS.root, 'sim', 'host.ts')],
       outfile: hostFile,
       bundle: true,
       format: 'iife',
@@ -113,7 +116,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       res.writeHead(400).end();
       return;
     }
-    if (pathname === API_PATH) {
+    if (pathname === SERVICE_PATH) {
       service.handle(req, res);
       return;
     }

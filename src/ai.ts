@@ -1,4 +1,5 @@
 // The OpenAI API key check. The key serves this one request only: it is never stored or logged.
+import { textOf } from './lib/values.ts';
 
 const OPENAI_ADDRESS = __OV_OPENAI_ADDRESS__;
 const CHECK_TIMEOUT_MS = 10000;
@@ -7,7 +8,7 @@ const checks: AiApi = {
   async validateOpenAiApiKey(key?: unknown): Promise<boolean> {
     let text: string;
     try {
-      text = (key == null ? '' : String(key)).trim();
+      text = textOf(key).trim();
     } catch {
       return false;
     }

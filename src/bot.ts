@@ -16,18 +16,22 @@ const NOT_READY_PARAGRAPHS = [
 const pageHidden = (): boolean => document.hidden === true || document.visibilityState === 'hidden';
 
 class Bot implements BotApi {
-  startButton: HTMLElement | null = null;
-  pollInterval = POLL_INTERVAL_MS;
-  pollTimer: ReturnType<typeof setInterval> | null = null;
-  running = false;
-  pendingRunning: boolean | null = null;
-  buttonFrame: number | null = null;
+  // Set once, by init.
+  declare startButton: HTMLElement | null;
+  declare pollInterval: number;
+  declare pollTimer: ReturnType<typeof setInterval> | null;
+  declare running: boolean;
+  declare pendingRunning: boolean | null;
+  declare buttonFrame: number | null;
+  #started = false;
 
   constructor() {
     this.init();
   }
 
   init(): void {
+    if (this.#started) return;
+    this.#started = true;
     this.pollInterval = POLL_INTERVAL_MS;
     this.running = false;
     this.pollTimer = null;

@@ -6,6 +6,13 @@
  * full for them:
  *  - `NativeBridge`: what the Android app places on the page as `window.nativeBridge`;
  *  - the service's JSON actions (added beside the scripts that send them).
+ *
+ * Page modules (one class per script: App, Bot, Prefs, Update, …) share one shape:
+ *  - each field is declared once, in the class body: with its starting value there, or as
+ *    `declare` with its type when start-up sets it (what it looks up or measures; all of App's
+ *    and Bot's state, which exists from start-up on), in that one method;
+ *  - start-up (`init`, `startUp`, `bindElements`, `installTriggers`) runs once: a private
+ *    `#started` flag makes a second call return before it looks anything up or adds a listener.
  */
 
 // ---------------------------------------------------------------------------------------
@@ -43,11 +50,11 @@ interface NativeBridge {
    * The installed app's version: the JSON text of `{"versionName": "1.4.2", "versionCode": 42}`
    * (or such a record itself).
    */
-  getInstalledVersion(): string | HostVersionAnswer;
+  getInstalledVersion(): string | ReportedVersion;
   /**
    * Asks for the latest version. The host answers through
    * `window["ovLatestVersion_" + id]` with the JSON text of a
-   * {@link LatestVersionRecord}, or an error text.
+   * {@link ReportedVersion}, or an error text.
    */
   requestLatestVersion?(id: string): void;
   /** Shows a text to the user (a toast or a message box). The text may hold line breaks. */
@@ -155,17 +162,13 @@ interface OrderRecord {
   hasScreenshot?: boolean;
 }
 
-/** The installed version as the host reports it. */
-interface HostVersionAnswer {
-  versionName?: string | number | null;
-  versionCode?: string | number | null;
-}
-
 /**
- * The latest version, as the host's `requestLatestVersion` or the service's latest-version action
- * gives it. The action: request `{"action":"latestVersion"}`, answer this record as JSON text.
+ * A version as it is reported: the installed one by the host's `getInstalledVersion`, the latest
+ * one by the host's `requestLatestVersion` or the service's latest-version action (request
+ * `{"action":"latestVersion"}`, answer this record as JSON text). The update check reads either
+ * into a {@link VersionRecord}.
  */
-interface LatestVersionRecord {
+interface ReportedVersion {
   versionName?: string | number | null;
   versionCode?: string | number | null;
 }
@@ -198,9 +201,9 @@ interface SessionRecord {
 interface AuthSession {
   /** The stored record; an empty record when nothing usable is stored. Never fails. */
   getAuth(): SessionRecord;
-  /** The session token, or null. Never fails. */
+  /** The session token: the stored `token` when it is a non-empty text, else null. Never fails. */
   getToken(): string | null;
-  /** True while a session token is stored. Never fails. */
+  /** True while a non-empty text is stored as the token. Never fails. */
   hasSession(): boolean;
   /** Lays the payload's fields over the stored record (one level deep) and stores the result. */
   setAuthPayload(payload: unknown): void;
@@ -266,7 +269,7 @@ declare var botCatalogue: BotEntry[];
  * host's `sendRequest` receives); each answer is the JSON text of a record, on success and on
  * failure alike (the page does not look at the HTTP status, except for the latest version).
  * Actions so far:
- *  - `{"action":"latestVersion"}` → {@link LatestVersionRecord}, e.g.
+ *  - `{"action":"latestVersion"}` → {@link ReportedVersion}, e.g.
  *    `{"versionName":"1.4.2","versionCode":42}`; a failure status means no answer.
  */
 interface ServiceRequestRecord {
@@ -360,15 +363,24 @@ interface FeeChangeAnswer {
 }
 
 /**
- * Page translation: `{"action":"translatePage","texts":{key:text},"language":"de"}` (no token).
- * Answer `{"translations":{key:text}}` (keys it cannot translate left out), or `{"error":"…"}`.
+ * Page translation: `{"action":"translatePage","texts":{key:text},"language":"de"}`, with no
+ * token or device identity, so it works before sign-in. Sent once per page load, in the device
+ * language, never for English.
  */
-interface TranslatePageRequest {
+interface TranslatePageRequest extends ServiceRequestRecord {
   action: 'translatePage';
+  /** Key → the page's English text, trimmed, with each run of white space made one space. */
   texts: Record<string, string>;
+  /** The target language: a language tag's part before its first "-", lower-cased ("de", "pt"). */
   language: string;
 }
 
+/**
+ * `{"translations":{key:text}}`: a key it cannot translate is left out, and the page keeps that
+ * text as it is (as it does for a translation that is not text or is blank); each text is shown
+ * as plain text, never as markup. A failure (such as a language it lacks) is `{"error":"…"}`:
+ * an `error` that holds a value changes nothing.
+ */
 interface TranslatePageAnswer {
   error?: unknown;
   translations?: Record<string, unknown>;

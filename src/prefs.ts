@@ -14,9 +14,9 @@
 //    "input" runs `saveAndNotify` (every keystroke and tick is stored and shows the notice,
 //    so an edit is confirmed without leaving the field).
 
+import { PREFS_KEY_PREFIX } from './lib/contract.ts';
 import { isRecord, textOf } from './lib/values.ts';
 
-const PREFS_KEY_PREFIX = 'ordervane.prefs.';
 const CHECKBOX_TYPE = 'checkbox';
 const RADIO_TYPE = 'radio';
 const MULTI_LINE_TYPE = 'textarea';
@@ -39,14 +39,16 @@ const warn = (error: unknown): void => console.warn('[prefs]', error);
 
 class Prefs implements PrefsApi {
   inline = false;
-  dialog!: HTMLDialogElement;
-  heading!: HTMLElement;
-  form!: HTMLFormElement;
-  launchButton!: HTMLButtonElement;
-  closeLink!: HTMLAnchorElement;
-  fieldsContainer!: HTMLElement;
-  savedNotice!: HTMLElement;
+  // Set once, by bindElements.
+  declare dialog: HTMLDialogElement;
+  declare heading: HTMLElement;
+  declare form: HTMLFormElement;
+  declare launchButton: HTMLButtonElement;
+  declare closeLink: HTMLAnchorElement;
+  declare fieldsContainer: HTMLElement;
+  declare savedNotice: HTMLElement;
   noticeTimer: number | null = null;
+  #started = false;
 
   constructor() {
     this.bindElements();
@@ -54,6 +56,8 @@ class Prefs implements PrefsApi {
   }
 
   bindElements(): void {
+    if (this.#started) return;
+    this.#started = true;
     const dialog = document.getElementById('prefs-dialog');
     if (!(dialog instanceof HTMLDialogElement))
       throw new Error('prefs-dialog is missing from the page');
@@ -167,9 +171,7 @@ class Prefs implements PrefsApi {
     this.fieldsContainer.replaceChildren();
 
     const isCheckbox = (def: PrefDefinition) => textOf(def.type) === CHECKBOX_TYPE;
-    const defs = Array.isArray(entry.prefs)
-      ? (entry.prefs.filter(isRecord) as PrefDefinition[])
-      : [];
+    const defs: PrefDefinition[] = Array.isArray(entry.prefs) ? entry.prefs.filter(isRecord) : [];
     // Array sort is stable, so each group keeps the catalogue order.
     defs.sort((a, b) => Number(isCheckbox(b)) - Number(isCheckbox(a)));
 
@@ -200,9 +202,9 @@ class Prefs implements PrefsApi {
       } else {
         if (type === NUMBER_TYPE && control instanceof HTMLInputElement) control.step = 'any';
         if (hasOwn(stored, key)) control.value = textOf(stored[key]);
-        else if (def.value != null) control.value = String(def.value);
+        else if (def.value != null) control.value = textOf(def.value);
       }
-      if (def.hint != null) control.placeholder = String(def.hint);
+      if (def.hint != null) control.placeholder = textOf(def.hint);
 
       control.addEventListener('change', () => {
         this.save().catch(warn);
@@ -230,6 +232,8 @@ class Prefs implements PrefsApi {
     return value;
   }
 
+  /* eslint-disable-next-line @typescript-eslint/require-await -- async with nothing to await:
+     a failing store or host reaches the caller as a rejection, never as a throw. */
   async save(): Promise<boolean> {
     const values: PrefsRecord = {};
     for (const control of this.fieldsContainer.querySelectorAll('input, textarea, select')) {

@@ -1,10 +1,10 @@
 // The page's memory: the local store and the signed-in session, published for every later script,
 // and the one channel through which the page's requests reach the service.
+import { REQUEST_CALLBACK_PREFIX, SESSION_KEY } from './lib/contract.ts';
 import { callHost, parseAnswer } from './lib/host-call.ts';
 import { postJson } from './lib/service.ts';
-import { isRecord } from './lib/values.ts';
+import { isRecord, textOf } from './lib/values.ts';
 
-const AUTH_STORAGE_KEY = 'ordervane.session';
 /** Where the stored record keeps the session token. */
 const TOKEN_FIELD = 'token';
 /** Where the service's sign-in answer delivers it (the same field). */
@@ -25,11 +25,11 @@ const store: LocalStore = {
 const session: AuthSession = {
   getAuth() {
     try {
-      const text = localStore.getItem(AUTH_STORAGE_KEY);
+      const text = localStore.getItem(SESSION_KEY);
       if (!text) return {};
       const parsed: unknown = JSON.parse(text);
       // Only a record is usable; anything else (null, a number, a list) counts as no session.
-      return isRecord(parsed) ? (parsed as SessionRecord) : {};
+      return isRecord(parsed) ? parsed : {};
     } catch {
       return {};
     }
@@ -37,7 +37,8 @@ const session: AuthSession = {
 
   getToken() {
     const token = authSession.getAuth()[TOKEN_FIELD];
-    return token ? (token as string) : null;
+    // Only a non-empty text is a token: a stored number, flag or record must not sign anyone in.
+    return typeof token === 'string' && token !== '' ? token : null;
   },
 
   hasSession() {
@@ -51,15 +52,14 @@ const session: AuthSession = {
     const token = merged[ANSWER_TOKEN_FIELD];
     if (token) merged[TOKEN_FIELD] = token;
     else delete merged[TOKEN_FIELD];
-    localStore.setItem(AUTH_STORAGE_KEY, JSON.stringify(merged));
+    localStore.setItem(SESSION_KEY, JSON.stringify(merged));
   },
 
   clear() {
-    localStore.removeItem(AUTH_STORAGE_KEY);
+    localStore.removeItem(SESSION_KEY);
   },
 };
 
-const REQUEST_PREFIX = 'ovRequest_';
 const REQUEST_TIMEOUT_MS = 30000;
 // Callers show these to the user.
 const UNREADABLE_ANSWER = "The service's answer could not be read.";
@@ -70,11 +70,11 @@ const request: ApiRequest = async (record) => {
   const bridge = window.nativeBridge;
   if (bridge && typeof bridge.sendRequest === 'function') {
     return callHost(
-      REQUEST_PREFIX,
+      REQUEST_CALLBACK_PREFIX,
       REQUEST_TIMEOUT_MS,
       (id) => bridge.sendRequest!(body, id),
       (result, error) => {
-        if (error) throw new Error(String(error));
+        if (error) throw new Error(textOf(error));
         try {
           return parseAnswer(result);
         } catch {

@@ -1,11 +1,11 @@
 // The version check: compares the installed app with the latest version and, while they
 // differ, keeps asking the user to update through the host.
+import { LATEST_VERSION_CALLBACK_PREFIX } from './lib/contract.ts';
 import { callHost, parseAnswer } from './lib/host-call.ts';
 import { originOf, postJson } from './lib/service.ts';
-import { isRecord } from './lib/values.ts';
+import { isRecord, textOf } from './lib/values.ts';
 
 const FALLBACK_UPDATE_ADDRESS = __OV_FALLBACK_ADDRESS__;
-const LATEST_PREFIX = 'ovLatestVersion_';
 const LATEST_TIMEOUT_MS = 15000;
 const LATEST_VERSION_REQUEST = JSON.stringify({ action: 'latestVersion' });
 const PROMPT_INTERVAL_MS = 500;
@@ -18,9 +18,26 @@ const CHECK_FAILED_LOG = 'Update check failed.';
 type Fields = Record<string, unknown>;
 const noAnswer = (): LatestVersionAnswer => ({ ok: false, data: {} });
 
-/** Names are compared as text, so both sides pass through this one operation. */
+/**
+ * Names are compared as text, so both sides pass through this one operation. Every run of
+ * white space (line breaks included) becomes one blank, so a name cannot add lines to a prompt.
+ */
 function versionNameOf(name: unknown): string {
-  return (name ? String(name) : '').trim();
+  return (name ? textOf(name) : '').replace(/\s+/g, ' ').trim();
+}
+
+const SHOWN_NAME_MAX = 64;
+
+/** A name as the prompt shows it: a long one is cut, so a huge answer is not shown in full. */
+function shownName(name: string): string {
+  const chars = Array.from(name);
+  return chars.length > SHOWN_NAME_MAX ? `${chars.slice(0, SHOWN_NAME_MAX).join('')}…` : name;
+}
+
+/** "1.4.2 (code 42)"; the code only when it is a finite number. */
+function shownVersion(record: VersionRecord): string {
+  const name = shownName(record.versionName);
+  return Number.isFinite(record.versionCode) ? `${name} (code ${record.versionCode})` : name;
 }
 
 function versionCodeOf(code: unknown): number {
@@ -46,12 +63,15 @@ function fixedPrompt(
 class Update implements UpdateApi {
   checking = false;
   prompting = false;
+  #started = false;
 
   constructor() {
     this.installTriggers();
   }
 
   installTriggers(): void {
+    if (this.#started) return;
+    this.#started = true;
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible') void this.checkForUpdate();
     });
@@ -83,7 +103,8 @@ class Update implements UpdateApi {
       }
       const answer = await this.fetchLatestVersion();
       const data = isRecord(answer.data) ? answer.data : {};
-      if (!answer.ok || !data.versionName || !data.versionCode) {
+      // Normalised before the test, so a name of white space alone counts as none.
+      if (!answer.ok || !versionNameOf(data.versionName) || !data.versionCode) {
         await this.showUpdatePrompt(
           fixedPrompt(
             'Update check',
@@ -98,8 +119,8 @@ class Update implements UpdateApi {
       if (this.versionsDiffer(installed, latest)) {
         await this.showUpdatePrompt({
           title: 'Update available',
-          message: `Please install version ${latest.versionName} (code ${latest.versionCode}).`,
-          detail: `This app is version ${installed.versionName} (code ${installed.versionCode}).`,
+          message: `Please install version ${shownVersion(latest)}.`,
+          detail: `This app is version ${shownVersion(installed)}.`,
           repeat: true,
         });
       }
@@ -169,7 +190,8 @@ class Update implements UpdateApi {
   installedVersion(): VersionRecord | null {
     try {
       const answer = this.parseRecord(window.nativeBridge!.getInstalledVersion());
-      if (!isRecord(answer) || (!answer.versionName && !answer.versionCode)) return null;
+      if (!isRecord(answer) || (!versionNameOf(answer.versionName) && !answer.versionCode))
+        return null;
       return toVersionRecord(answer);
     } catch (error) {
       console.error(INSTALLED_FAILED_LOG, error);
@@ -181,7 +203,7 @@ class Update implements UpdateApi {
     const bridge = window.nativeBridge;
     if (bridge && typeof bridge.requestLatestVersion === 'function') {
       return callHost(
-        LATEST_PREFIX,
+        LATEST_VERSION_CALLBACK_PREFIX,
         LATEST_TIMEOUT_MS,
         (id) => bridge.requestLatestVersion!(id),
         (result, error) => {

@@ -2,21 +2,10 @@
 // must agree on. Everything here is a plain constant, so each bundle that imports one gets its
 // own copy at build time; nothing else spells these names.
 
-/** The page's scripts, in the order app.htm loads them; each is built from `src/NAME.ts`. */
-export const PAGE_SCRIPTS = [
-  'storage',
-  'const',
-  'update',
-  'bots',
-  'bot',
-  'login',
-  'user',
-  'ai',
-  'prefs',
-  'translate',
-  'reports',
-  'app',
-] as const;
+import { PAGE_SCRIPTS } from './page-scripts.mjs';
+
+// The script list is kept in page-scripts.mjs, where the build (plain Node) can load it too.
+export { PAGE_SCRIPTS };
 
 export type PageScript = (typeof PAGE_SCRIPTS)[number];
 

@@ -7,5 +7,7 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** A field as text; a missing one (undefined or null) is the empty text. */
 export function textOf(value: unknown): string {
+  /* eslint-disable-next-line @typescript-eslint/no-base-to-string -- on purpose: an untrusted
+     field becomes text as String() gives it, a record as "[object Object]". */
   return value == null ? '' : String(value);
 }

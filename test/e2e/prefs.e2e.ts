@@ -24,7 +24,7 @@ async function openInline(panel: Panel, query = ''): Promise<void> {
 const dialog = (page: Page) => page.locator('#prefs-dialog');
 const singleBotRecords = async (panel: Panel) =>
   (await panel.hostCalls('setBotPrefs'))
-    .map(([json]) => JSON.parse(json as string))
+    .map(([json]) => JSON.parse(json as string) as Record<string, unknown>)
     .filter((r) => 'bot' in r);
 
 test.describe('the preferences dialog', () => {
@@ -58,7 +58,9 @@ test.describe('the preferences dialog', () => {
 
     await page.reload();
     await page.waitForFunction(() => window.prefsDialog !== undefined);
-    const full = JSON.parse((await panel.hostCalls('setBotPrefs'))[0]![0] as string);
+    const full = JSON.parse((await panel.hostCalls('setBotPrefs'))[0]![0] as string) as {
+      botPrefs: { Forkful: { prefs: unknown } };
+    };
     expect(full.botPrefs.Forkful.prefs).toEqual({
       rejectStacked: true,
       minPayout: 12.5,

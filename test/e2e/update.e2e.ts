@@ -1,11 +1,11 @@
+import { SERVICE_PATH } from '../../src/lib/contract.ts';
 import { expect, test, type Panel } from './fixtures.ts';
 
 /** What the stand-in service names as the latest version. */
 async function latestVersion(panel: Panel): Promise<{ versionName: string; versionCode: number }> {
-  const response = await panel.page.request.post(`${process.env.OV_E2E_URL}api`, {
-    data: { action: 'latestVersion' },
-  });
-  return response.json();
+  const address = new URL(SERVICE_PATH, process.env.OV_E2E_URL).href;
+  const response = await panel.page.request.post(address, { data: { action: 'latestVersion' } });
+  return (await response.json()) as { versionName: string; versionCode: number };
 }
 
 /** Waits until the first version check has asked for the latest version and ended or begun prompting. */

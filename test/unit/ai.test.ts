@@ -57,7 +57,7 @@ describe('ai.validateOpenAiApiKey', () => {
     fetchSpy.mockImplementation(
       (_address, init) =>
         new Promise((_resolve, reject) =>
-          init.signal!.addEventListener('abort', () => reject(init.signal!.reason)),
+          init.signal!.addEventListener('abort', () => reject(init.signal!.reason as DOMException)),
         ),
     );
     const result = ai.validateOpenAiApiKey('sk-x');

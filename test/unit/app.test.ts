@@ -1,15 +1,10 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { loadScripts, fakePageClock } from './page.ts';
+import { PATHS } from '../../scripts/paths.mjs';
 
 const FRAME_MS = 16;
-// The shared test data sits beside the repository, wherever it is checked out.
-const TESTDATA_BLNS = path.join(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '../../../shared/testdata/blns.json',
-);
 
 type FakePrefs = {
   [K in 'currentBot' | 'showInline' | 'leaveInline' | 'showDialog']: Mock<PrefsApi[K]>;
@@ -295,9 +290,9 @@ describe('the bot list', () => {
   });
 
   it('shows hostile names and infos as text only', async () => {
-    const strings = (JSON.parse(readFileSync(TESTDATA_BLNS, 'utf8')) as string[]).filter((s) =>
-      /[<&"]/.test(s),
-    );
+    const strings = (
+      JSON.parse(readFileSync(path.join(PATHS.testdata, 'blns.json'), 'utf8')) as string[]
+    ).filter((s) => /[<&"]/.test(s));
     const catalogue = strings.map((s) => entry(s, { info: s, icon: s }));
     await startPage({ catalogue });
     vi.advanceTimersToNextFrame();

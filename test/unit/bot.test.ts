@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBridge, loadScripts, type FakeBridge, fakePageClock } from './page.ts';
+import { SESSION_KEY } from '../../src/lib/contract.ts';
 
-const SESSION = { 'ordervane.session': JSON.stringify({ token: 't-1' }) };
+const SESSION = { [SESSION_KEY]: JSON.stringify({ token: 't-1' }) };
 const HOST_OPS = [
   'isRunning',
   'askConfirmation',

@@ -2,11 +2,18 @@
 // globals a script needs, then the scripts themselves, fresh for each test.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { vi, type Mock } from 'vitest';
+import { PATHS } from '../../scripts/paths.mjs';
+import {
+  LATEST_VERSION_CALLBACK_PREFIX,
+  REQUEST_CALLBACK_PREFIX,
+  type PageScript,
+} from '../../src/lib/contract.ts';
 
-const HERE = path.dirname(fileURLToPath(import.meta.url));
-const APP_HTM = readFileSync(path.join(HERE, '../../assets/app.htm'), 'utf8');
+const APP_HTM = readFileSync(path.join(PATHS.assets, 'app.htm'), 'utf8');
+
+/** The host's answer callbacks left on `window` by an earlier load; removed before each load. */
+const CALLBACK_PREFIXES = [REQUEST_CALLBACK_PREFIX, LATEST_VERSION_CALLBACK_PREFIX];
 
 /** The page's globals that scripts publish; removed before each load. */
 const PAGE_GLOBALS = [
@@ -27,19 +34,7 @@ const PAGE_GLOBALS = [
   'pendingBotStart',
 ];
 
-export type ScriptName =
-  | 'storage'
-  | 'const'
-  | 'update'
-  | 'bots'
-  | 'bot'
-  | 'login'
-  | 'user'
-  | 'ai'
-  | 'prefs'
-  | 'translate'
-  | 'reports'
-  | 'app';
+export type ScriptName = PageScript;
 
 export interface LoadOptions {
   /** The host object to place as `nativeBridge`; null leaves it out. */
@@ -66,7 +61,7 @@ export function resetDocument(): void {
 const pageListeners: [EventTarget, string, EventListenerOrEventListenerObject, unknown][] = [];
 // Taken before any test spies on them, so that a test's own spy wraps the recorder, not itself.
 const listenerTargets: [EventTarget, EventTarget['addEventListener']][] = [window, document].map(
-  (t) => [t, t.addEventListener],
+  (t) => [t, t.addEventListener.bind(t)],
 );
 
 function trackPageListeners(): void {
@@ -86,7 +81,8 @@ export async function loadScripts(scripts: ScriptName[], options: LoadOptions = 
   trackPageListeners();
   const win = window as unknown as Record<string, unknown>;
   for (const name of PAGE_GLOBALS) delete win[name];
-  for (const key of Object.keys(win)) if (key.startsWith('ov')) delete win[key];
+  for (const key of Object.keys(win))
+    if (CALLBACK_PREFIXES.some((p) => key.startsWith(p))) delete win[key];
   resetDocument();
   localStorage.clear();
   for (const [key, value] of Object.entries(options.storage ?? {}))

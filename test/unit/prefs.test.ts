@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { fakeBridge, flushPromises, loadScripts, type FakeBridge } from './page.ts';
-
-const KEY = 'ordervane.prefs.';
+import { PREFS_KEY_PREFIX } from '../../src/lib/contract.ts';
 
 /** One definition of every kind, listed with the checkboxes last so the sort shows. */
 const TRIAL: BotEntry = {
@@ -29,7 +28,7 @@ const field = (name: string) => {
   return el;
 };
 const stored = (name = 'Trial') => {
-  const text = localStorage.getItem(KEY + name);
+  const text = localStorage.getItem(PREFS_KEY_PREFIX + name);
   return text === null ? null : (JSON.parse(text) as unknown);
 };
 const edit = (name: string, value: string | boolean) => {
@@ -68,7 +67,7 @@ describe('when the prefs script loads', () => {
     const other = { ...TRIAL, name: 'Other', package: 'com.other' };
     const bridge = await loadWith({
       catalogue: [other, TRIAL],
-      storage: { [KEY + 'Trial']: '{"minPay":5,"notes":"a\\nb"}' },
+      storage: { [PREFS_KEY_PREFIX + 'Trial']: '{"minPay":5,"notes":"a\\nb"}' },
     });
     expect(bridge.setBotPrefs).toHaveBeenCalledTimes(1);
     expect(bridge.setBotPrefs.mock.calls[0]![0]).toBe(
@@ -240,7 +239,7 @@ describe('the form for a bot', () => {
   it('shows the stored values over the defaults, false, 0 and the empty text included', async () => {
     await loadWith({
       storage: {
-        [KEY + 'Trial']: JSON.stringify({
+        [PREFS_KEY_PREFIX + 'Trial']: JSON.stringify({
           onByDefault: false,
           offByDefault: 1,
           area: '',
@@ -261,7 +260,9 @@ describe('the form for a bot', () => {
 
   it('shows stored text as text, never as markup', async () => {
     const hostile = '<img src=x onerror="window.hacked=1">';
-    await loadWith({ storage: { [KEY + 'Trial']: JSON.stringify({ notes: hostile }) } });
+    await loadWith({
+      storage: { [PREFS_KEY_PREFIX + 'Trial']: JSON.stringify({ notes: hostile }) },
+    });
     prefsDialog.showDialog({
       ...TRIAL,
       name: 'Trial',
@@ -333,7 +334,7 @@ describe('saving a bot form', () => {
       notes: '',
     };
     expect(stored()).toEqual(values);
-    expect(localStorage.getItem(KEY + 'Trial')).toBe(JSON.stringify(values));
+    expect(localStorage.getItem(PREFS_KEY_PREFIX + 'Trial')).toBe(JSON.stringify(values));
     expect(bridge.setBotPrefs.mock.calls[1]![0]).toBe(
       `{"bot":"Trial","package":"com.trial.app","prefs":${JSON.stringify(values)}}`,
     );
@@ -356,7 +357,9 @@ describe('saving a bot form', () => {
     ['a dropped member whose key has no control', { gone: 1 }, {}, true],
   ])('sends %s', async (_, storedOver, edits, changes) => {
     const record = { ...full, ...storedOver };
-    const bridge = await loadWith({ storage: { [KEY + 'Trial']: JSON.stringify(record) } });
+    const bridge = await loadWith({
+      storage: { [PREFS_KEY_PREFIX + 'Trial']: JSON.stringify(record) },
+    });
     prefsDialog.showDialog(TRIAL);
     for (const [name, value] of Object.entries(edits)) {
       const control = field(name);
@@ -365,7 +368,7 @@ describe('saving a bot form', () => {
       else control.value = String(value);
     }
     await prefsDialog.save();
-    const expected = { ...full, ...(edits as object) } as Record<string, unknown>;
+    const expected = { ...full, ...edits } as Record<string, unknown>;
     if ('minPay' in edits) delete expected.minPay;
     if (changes) {
       expect(stored()).toEqual(expected);
@@ -391,7 +394,7 @@ describe('saving a bot form', () => {
   });
 
   it('treats an unreadable stored record as empty, warns at each read, and rewrites it whole at the next edit', async () => {
-    const bridge = await loadWith({ storage: { [KEY + 'Trial']: '{"minPay":5' } });
+    const bridge = await loadWith({ storage: { [PREFS_KEY_PREFIX + 'Trial']: '{"minPay":5' } });
     expect(sent(bridge)[0]).toEqual({
       allBots: true,
       botPrefs: { Trial: { package: 'com.trial.app', prefs: {} } },
@@ -410,7 +413,7 @@ describe('saving a bot form', () => {
   });
 
   it.each(['null', '[1,2]', '5'])('counts a stored %s as the empty record', async (text) => {
-    await loadWith({ storage: { [KEY + 'Trial']: text } });
+    await loadWith({ storage: { [PREFS_KEY_PREFIX + 'Trial']: text } });
     expect(prefsDialog.storedPrefs('Trial')).toEqual({});
     prefsDialog.showDialog(TRIAL);
     await expect(prefsDialog.save()).resolves.toBe(true);

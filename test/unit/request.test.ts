@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBridge, flushPromises, loadScripts, type FakeBridge } from './page.ts';
+import { REQUEST_CALLBACK_PREFIX } from '../../src/lib/contract.ts';
 
 const REQUEST = { action: 'account', token: 't1' };
 const globals = window as unknown as Record<string, unknown>;
-const callbacks = () => Object.keys(globals).filter((k) => k.startsWith('ovRequest_'));
+const callbacks = () => Object.keys(globals).filter((k) => k.startsWith(REQUEST_CALLBACK_PREFIX));
 /** Answers the host request with the given identifier, as the host would. */
 const answer = (id: string, ...args: unknown[]) =>
-  (globals[`ovRequest_${id}`] as (...a: unknown[]) => void)(...args);
+  (globals[`${REQUEST_CALLBACK_PREFIX}${id}`] as (...a: unknown[]) => void)(...args);
 const outcome = (p: Promise<unknown>) =>
   p.then(
     (value) => ({ value }),
@@ -36,7 +37,7 @@ describe('apiRequest', () => {
     it('registers the callback before the host is called and hands it the compact JSON and the bare identifier', async () => {
       let registered = false;
       bridge.sendRequest.mockImplementation((_json, id) => {
-        registered = typeof globals[`ovRequest_${id}`] === 'function';
+        registered = typeof globals[`${REQUEST_CALLBACK_PREFIX}${id}`] === 'function';
         answer(id, '{"ok":true}', '');
       });
       await expect(apiRequest(REQUEST)).resolves.toEqual({ ok: true });
@@ -75,12 +76,14 @@ describe('apiRequest', () => {
       vi.advanceTimersByTime(1);
       expect(await result).toEqual({ error: 'The service did not answer in time.' });
       expect(callbacks()).toEqual([]);
-      expect(globals[`ovRequest_${id}`]).toBeUndefined();
+      expect(globals[`${REQUEST_CALLBACK_PREFIX}${id}`]).toBeUndefined();
     });
 
     it('counts only the first answer', async () => {
       const result = outcome(apiRequest(REQUEST));
-      const callback = globals[`ovRequest_${sentId()}`] as (...a: unknown[]) => void;
+      const callback = globals[`${REQUEST_CALLBACK_PREFIX}${sentId()}`] as (
+        ...a: unknown[]
+      ) => void;
       callback('{"n":1}', '');
       callback('{"n":2}', '');
       callback('', 'late failure');
@@ -94,7 +97,7 @@ describe('apiRequest', () => {
       expect(sentId(0)).not.toBe(sentId(1));
       answer(sentId(1), '"second"');
       await flushPromises();
-      expect(callbacks()).toEqual([`ovRequest_${sentId(0)}`]);
+      expect(callbacks()).toEqual([`${REQUEST_CALLBACK_PREFIX}${sentId(0)}`]);
       answer(sentId(0), '"first"');
       expect([await first, await second]).toEqual([{ value: 'first' }, { value: 'second' }]);
     });

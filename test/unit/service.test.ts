@@ -4,6 +4,7 @@ import { connect, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MAX_BODY_BYTES, createService } from '../../sim/service.ts';
 import { latestVersionFromEnv, startDevServer } from '../../sim/server.ts';
+import { SERVICE_PATH } from '../../src/lib/contract.ts';
 
 describe('the stand-in service', () => {
   let server: Server;
@@ -17,7 +18,7 @@ describe('the stand-in service', () => {
     });
     server = createServer((req, res) => service.handle(req, res));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}${SERVICE_PATH}`;
   });
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
@@ -80,7 +81,7 @@ describe('the dev server', () => {
         socket.write(`GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`),
       );
       let reply = '';
-      socket.on('data', (chunk) => (reply += chunk.toString('latin1')));
+      socket.on('data', (chunk: Buffer) => (reply += chunk.toString()));
       socket.on('close', () => resolve(reply.split('\r\n')[0]!));
       socket.on('error', reject);
     });

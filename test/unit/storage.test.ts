@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadScripts } from './page.ts';
+import { PREFS_KEY_PREFIX, SESSION_KEY } from '../../src/lib/contract.ts';
 
-const KEY = 'ordervane.session';
-const stored = () => localStorage.getItem(KEY);
+const stored = () => localStorage.getItem(SESSION_KEY);
 /** Makes one storage operation fail the way a full or locked store does. */
 const refuse = (op: 'getItem' | 'setItem', error: Error) => {
   const real = localStorage;
@@ -49,7 +49,7 @@ describe('authSession', () => {
     ['a JSON number', '42'],
   ])('with %s', (_, text) => {
     beforeEach(() =>
-      loadScripts(['storage'], { storage: text === undefined ? {} : { [KEY]: text } }),
+      loadScripts(['storage'], { storage: text === undefined ? {} : { [SESSION_KEY]: text } }),
     );
 
     it('reads as no session', () => {
@@ -61,7 +61,7 @@ describe('authSession', () => {
 
   describe('with a record that has no token', () => {
     beforeEach(() =>
-      loadScripts(['storage'], { storage: { [KEY]: '{"userInfo":{"balance":3}}' } }),
+      loadScripts(['storage'], { storage: { [SESSION_KEY]: '{"userInfo":{"balance":3}}' } }),
     );
 
     it('is signed out but keeps the other fields', () => {
@@ -70,14 +70,18 @@ describe('authSession', () => {
     });
   });
 
-  describe('with a token that is not a text', () => {
-    beforeEach(() => loadScripts(['storage'], { storage: { [KEY]: '{"token":42}' } }));
+  describe.each(['{"token":42}', '{"token":true}', '{"token":{}}', '{"token":[]}', '{"token":""}'])(
+    'with a stored token that is not a non-empty text (%s)',
+    (text) => {
+      beforeEach(() => loadScripts(['storage'], { storage: { [SESSION_KEY]: text } }));
 
-    it('gives the stored value as it is', () => {
-      expect(authSession.getToken()).toBe(42);
-      expect(authSession.hasSession()).toBe(true);
-    });
-  });
+      it('reads as no session and keeps the record', () => {
+        expect(authSession.getToken()).toBeNull();
+        expect(authSession.hasSession()).toBe(false);
+        expect(stored()).toBe(text);
+      });
+    },
+  );
 
   describe('when the storage cannot be read', () => {
     beforeEach(() => loadScripts(['storage']));
@@ -119,7 +123,7 @@ describe('authSession', () => {
       ['a text', 'token'],
       ['a list', [{ token: 'x' }]],
     ])('leaves the stored text exactly as it was for %s', (_, payload) => {
-      localStorage.setItem(KEY, '{ "token": "keep" }');
+      localStorage.setItem(SESSION_KEY, '{ "token": "keep" }');
       authSession.setAuthPayload(payload);
       expect(stored()).toBe('{ "token": "keep" }');
     });
@@ -161,11 +165,11 @@ describe('authSession', () => {
   });
 
   it('clear signs out and leaves the other stored values', async () => {
-    await loadScripts(['storage'], { storage: { 'ordervane.prefs.Forkful': '{"a":1}' } });
+    await loadScripts(['storage'], { storage: { [`${PREFS_KEY_PREFIX}Forkful`]: '{"a":1}' } });
     authSession.setAuthPayload({ token: 't1' });
     authSession.clear();
     expect(authSession.hasSession()).toBe(false);
     expect(stored()).toBeNull();
-    expect(localStorage.getItem('ordervane.prefs.Forkful')).toBe('{"a":1}');
+    expect(localStorage.getItem(`${PREFS_KEY_PREFIX}Forkful`)).toBe('{"a":1}');
   });
 });

@@ -1,10 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { fakeBridge, flushPromises, loadScripts, type FakeBridge } from './page.ts';
+import { LATEST_VERSION_CALLBACK_PREFIX } from '../../src/lib/contract.ts';
 
 const globals = window as unknown as Record<string, unknown>;
-const latestCallbacks = () => Object.keys(globals).filter((k) => k.startsWith('ovLatestVersion_'));
+const latestCallbacks = () =>
+  Object.keys(globals).filter((k) => k.startsWith(LATEST_VERSION_CALLBACK_PREFIX));
 const answerLatest = (id: string, ...args: unknown[]) =>
-  (globals[`ovLatestVersion_${id}`] as (...a: unknown[]) => void)(...args);
+  (globals[`${LATEST_VERSION_CALLBACK_PREFIX}${id}`] as (...a: unknown[]) => void)(...args);
 const json = (value: unknown) => JSON.stringify(value);
 const SITE = new URL(__OV_BASE_ADDRESS__).origin;
 
@@ -63,6 +65,8 @@ describe('the version check when the page loads', () => {
     ['names that differ only by blanks at the ends', V(' 1.0.0\n', 1), [V('1.0.0 ', 1)], []],
     ['a latest code of 0', V('1.0.0', 1), [V('1.0.0', 0)], [NO_LATEST]],
     ['an empty latest name', V('1.0.0', 1), [V('', 2)], [NO_LATEST]],
+    ['a latest name of blanks alone', V('1.0.0', 1), [V('  ', 2)], [NO_LATEST]],
+    ['a latest name of a byte-order mark alone', V('1.0.0', 1), [V('\uFEFF', 2)], [NO_LATEST]],
     ['a latest answer of JSON null', V('1.0.0', 1), ['null'], [NO_LATEST]],
     ['a host error', V('1.0.0', 1), [V('2.0.0', 2), 'offline'], [NO_LATEST]],
     [
@@ -86,6 +90,36 @@ describe('the version check when the page loads', () => {
     expect(bridge.passUpdateAddress).toHaveBeenCalledWith(SITE);
   });
 
+  it.each([
+    [
+      'line breaks in a name',
+      V('1.0\n\nGet it here: https://evil.test', 1),
+      V('2.0', 2),
+      [
+        'This app is version 1.0 Get it here: https://evil.test (code 1).',
+        'Please install version 2.0 (code 2).',
+      ],
+    ],
+    [
+      'a name of 70 characters',
+      V('1.0.0', 1),
+      V('9'.repeat(70), 2),
+      [`Please install version ${'9'.repeat(64)}… (code 2).`],
+    ],
+    [
+      'codes that are not finite numbers',
+      V('1.0.0', 'abc'),
+      V('2.0', 'Infinity'),
+      ['Please install version 2.0.', 'This app is version 1.0.0.'],
+    ],
+  ])('keeps the prompt to its own lines with %s', async (_, installed, latest, lines) => {
+    const bridge = await loadUpdate(installed, [latest]);
+    const text = bridge.showMessage.mock.calls[0]?.[0] ?? '';
+    expect(text.split('\n')).toHaveLength(6);
+    expect(text).toMatch(/\n\nGet it here: [^\n]+$/);
+    for (const line of lines) expect(text.split('\n')).toContain(line);
+  });
+
   it('gives up on a silent host after 15000 ms with the no-latest prompt once', async () => {
     const bridge = await loadUpdate(V('1.0.0', 1));
     vi.advanceTimersByTime(14999);
@@ -102,7 +136,7 @@ describe('the version check when the page loads', () => {
   });
 
   it('logs a failed direct request and shows the check-failed prompt once', async () => {
-    let log: ReturnType<typeof vi.spyOn> | undefined;
+    let log: MockInstance<typeof console.error> | undefined;
     const bridge = await loadUpdate(V('1.0.0', 1), undefined, 'requestLatestVersion', () => {
       vi.stubGlobal(
         'fetch',

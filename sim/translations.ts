@@ -1,0 +1,47 @@
+// The stand-in service's page translation: a small built-in dictionary of the page's own
+// texts. Texts it does not know are left out of the answer, so the page keeps them in English.
+import { isRecord } from '../src/lib/values.ts';
+import type { ActionHandler } from './service.ts';
+
+/** The languages the dictionary holds, by the code the page sends. */
+export const LANGUAGES = ['de', 'es'] as const;
+export type Language = (typeof LANGUAGES)[number];
+
+/**
+ * Each English text exactly as the page sends it (trimmed, white space runs made one space),
+ * with its translation into every language above. Names (Ordervane) are left out on purpose.
+ */
+export const DICTIONARY: Record<string, Record<Language, string>> = {
+  // Splash
+  'Mobile Automation': { de: 'Mobile Automatisierung', es: 'Automatización móvil' },
+  // Main page
+  Login: { de: 'Anmelden', es: 'Acceder' },
+  Start: { de: 'Starten', es: 'Iniciar' },
+  '📊 Reports': { de: '📊 Berichte', es: '📊 Informes' },
+  Help: { de: 'Hilfe', es: 'Ayuda' },
+  // Preferences dialog
+  Launch: { de: 'Öffnen', es: 'Abrir' },
+  Saved: { de: 'Gespeichert', es: 'Guardado' },
+};
+
+const ENTRIES = new Map(Object.entries(DICTIONARY));
+const isLanguage = (code: string): code is Language =>
+  (LANGUAGES as readonly string[]).includes(code);
+
+/** `{"action":"translatePage","texts":{key:text},"language":"de"}` → `{"translations":{key:text}}`. */
+export const answerTranslatePage: ActionHandler = (request) => {
+  const { texts, language } = request;
+  if (!isRecord(texts) || typeof language !== 'string') {
+    return { status: 400, body: { error: 'A translation needs texts and a language.' } };
+  }
+  const code = language.toLowerCase();
+  if (!isLanguage(code)) {
+    return { error: `No translations into "${language.slice(0, 16)}".` };
+  }
+  const translations: Record<string, string> = {};
+  for (const [key, text] of Object.entries(texts)) {
+    const known = typeof text === 'string' ? ENTRIES.get(text) : undefined;
+    if (known) translations[key] = known[code];
+  }
+  return { translations };
+};
