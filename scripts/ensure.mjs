@@ -1,7 +1,8 @@
 // Makes a fresh clone ready: installs npm dependencies when they are missing or stale and,
 // with --browser, Debian's Chromium when it is missing and we may install it.
 import { spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import path from 'node:path';
 import { findChromium } from './chromium.mjs';
@@ -16,13 +17,20 @@ function run(cmd, args) {
   }
 }
 
+/** The lock file's digest, kept in node_modules after each install. */
+const lockDigest = () =>
+  createHash('sha256')
+    .update(readFileSync(path.join(PATHS.root, 'package-lock.json')))
+    .digest('hex');
+
 export function ensureDependencies() {
-  const lock = path.join(PATHS.root, 'package-lock.json');
-  const installed = path.join(PATHS.root, 'node_modules', '.package-lock.json');
-  const stale = !existsSync(installed) || statSync(lock).mtimeMs > statSync(installed).mtimeMs;
-  if (!stale) return;
+  // Compared by content, not by file times: a fresh checkout's lock file is always newer.
+  const stamp = path.join(PATHS.root, 'node_modules', '.ordervane-lock');
+  const digest = lockDigest();
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === digest) return;
   console.log('Installing npm dependencies…');
   run('npm', ['ci', '--no-audit', '--no-fund']);
+  writeFileSync(stamp, digest);
 }
 
 export function ensureChromium() {

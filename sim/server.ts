@@ -11,6 +11,14 @@ import { PATHS } from '../scripts/paths.mjs';
 import { SERVICE_PATH } from '../src/lib/contract.ts';
 import { createService } from './service.ts';
 import { answerTranslatePage } from './translations.ts';
+import {
+  accountSettingsFromEnv,
+  createAccounts,
+  signInAction,
+  type AccountSettings,
+} from './accounts.ts';
+
+export { describeDemoAccount } from './accounts.ts';
 
 const HOST_SCRIPT = '/sim/host.js';
 
@@ -35,6 +43,8 @@ export interface DevServerOptions {
   outdir?: string;
   /** What the stand-in service names as the latest version; default: `latestVersionFromEnv()`. */
   latestVersion?: { versionName: string; versionCode: number };
+  /** The demo account's e-mail and password; default: `accountSettingsFromEnv()`. */
+  account?: AccountSettings;
 }
 
 /** The latest version from ORDERVANE_LATEST_VERSION and ORDERVANE_LATEST_CODE; 1.0.0 / 1 (no update) when unset. */
@@ -59,9 +69,11 @@ export function injectHost(html: string): string {
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const latest = options.latestVersion ?? latestVersionFromEnv();
+  const accounts = createAccounts(options.account ?? accountSettingsFromEnv());
   const service = createService({
     latestVersion: () => ({ ...latest }),
     translatePage: answerTranslatePage,
+    signIn: signInAction(accounts),
   });
   // The page is built for the port the server gets, so the server listens first; requests
   // that arrive during the first build wait for it instead of going unanswered.

@@ -22,6 +22,9 @@ export const DICTIONARY: Record<string, Record<Language, string>> = {
   // Preferences dialog
   Launch: { de: 'Öffnen', es: 'Abrir' },
   Saved: { de: 'Gespeichert', es: 'Guardado' },
+  // Login dialog
+  'Email:': { de: 'E-Mail:', es: 'Correo electrónico:' },
+  'Password:': { de: 'Passwort:', es: 'Contraseña:' },
 };
 
 const ENTRIES = new Map(Object.entries(DICTIONARY));
