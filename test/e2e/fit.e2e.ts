@@ -26,6 +26,14 @@ const screens: { name: string; query: string; show?: (page: Page) => Promise<voi
     },
   },
   {
+    name: 'the login dialog',
+    query: '',
+    show: async (page) => {
+      await page.locator('#login-button').click();
+      await expect(page.locator('#login-dialog')).toBeVisible();
+    },
+  },
+  {
     name: 'the inline panel',
     query: 'bot=CabCrest',
     show: (page) => expect(page.locator('#bot-list > #prefs-dialog')).toBeVisible(),
