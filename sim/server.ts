@@ -1,7 +1,7 @@
 // The dev server: builds the page with the stand-in service as its base address, serves it
 // with the simulated host injected into the served copy of app.htm, and answers the
 // service's actions on its own path. The built folder itself stays as it ships.
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
@@ -75,7 +75,20 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     translatePage: answerTranslatePage,
     signIn: signInAction(accounts),
   });
-  const server: Server = createServer();
+  // The page is built for the port the server gets, so the server listens first; requests
+  // that arrive during the first build wait for it instead of going unanswered.
+  let built!: { resolve(): void; reject(error: unknown): void };
+  const ready = new Promise<void>((resolve, reject) => (built = { resolve, reject }));
+  ready.catch(() => {});
+  const server: Server = createServer((req, res) => {
+    ready.then(
+      () => handle(req, res),
+      () =>
+        res
+          .writeHead(503, { 'Content-Type': 'text/plain', Connection: 'close' })
+          .end('The page did not build'),
+    );
+  });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
@@ -84,18 +97,29 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const url = `http://127.0.0.1:${port}/`;
 
   const pageDir = options.outdir ?? path.join(PATHS.dev, `page-${port}`);
-  await buildPage({ outdir: pageDir, settings: { baseAddress: new URL(SERVICE_PATH, url).href } });
   const hostFile = path.join(pageDir, '..', `sim-${port}`, 'host.js');
-  await build({
-    entryPoints: [path.join(PATHS.root, 'sim', 'host.ts')],
-    outfile: hostFile,
-    bundle: true,
-    format: 'iife',
-    target: TARGET,
-    logLevel: 'warning',
-  });
+  try {
+    await buildPage({
+      outdir: pageDir,
+      settings: { baseAddress: new URL(SERVICE_PATH, url).href },
+    });
+    await build({
+      entryPoints: [path.join(PATHS.root, 'sim', 'host.ts')],
+      outfile: hostFile,
+      bundle: true,
+      format: 'iife',
+      target: TARGET,
+      logLevel: 'warning',
+    });
+    built.resolve();
+  } catch (error) {
+    // Waiting requests are answered, then the server stops.
+    built.reject(error);
+    server.close();
+    throw error;
+  }
 
-  server.on('request', (req, res) => {
+  function handle(req: IncomingMessage, res: ServerResponse): void {
     let pathname: string;
     try {
       ({ pathname } = new URL(req.url ?? '/', url));
@@ -113,12 +137,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       return;
     }
     void serveFile(pathname, res);
-  });
+  }
 
-  async function serveFile(
-    pathname: string,
-    res: import('node:http').ServerResponse,
-  ): Promise<void> {
+  async function serveFile(pathname: string, res: ServerResponse): Promise<void> {
     if (pathname === '/') {
       res.writeHead(302, { Location: '/app.htm' }).end();
       return;

@@ -16,6 +16,13 @@ function isEntry(value: unknown): value is BotEntry {
   return typeof value === 'object' && value !== null;
 }
 
+// A tile is a link without an address, so it takes keys the way a button does.
+function onTileKey(event: KeyboardEvent): void {
+  if (event.key !== 'Enter' && event.key !== ' ') return;
+  event.preventDefault();
+  if (event.currentTarget instanceof HTMLElement) event.currentTarget.click();
+}
+
 class App implements AppApi {
   // The state exists from start-up on: creating the App sets none of it.
   declare botListElement: HTMLElement | null;
@@ -93,11 +100,14 @@ class App implements AppApi {
     if (current) {
       list.replaceChildren();
       this.renderedSignature = null;
+      // While it holds the panel instead of items, the list is no list to assistive technology.
+      list.setAttribute('role', 'none');
       this.#withPrefs((prefs) => prefs.showInline(current, list), undefined);
       this.hideSplash();
       return;
     }
     this.#withPrefs((prefs) => prefs.leaveInline(), undefined);
+    list.removeAttribute('role');
 
     const signature = entries
       .map((e) => [e.name, e.icon, e.package, e.info].map(textOf).join('|'))
@@ -117,6 +127,9 @@ class App implements AppApi {
     for (const { bot } of records) {
       const link = document.createElement('a');
       link.dataset.info = textOf(bot.info);
+      link.tabIndex = 0;
+      link.setAttribute('role', 'button');
+      link.addEventListener('keydown', onTileKey);
       link.addEventListener('click', () =>
         this.#withPrefs((prefs) => prefs.showDialog(bot), undefined),
       );

@@ -349,11 +349,14 @@ describe('with a current bot', () => {
     const list = byId('bot-list');
     expect(prefs!.showInline).toHaveBeenCalledWith(current, list);
     expect([...list.children].map((el) => el.id)).toEqual(['prefs-dialog']);
+    // A list holding a dialog is no list to assistive technology.
+    expect(list.getAttribute('role')).toBe('none');
 
     current = null;
     app.renderBotList();
     expect(prefs!.leaveInline).toHaveBeenCalled();
     expect(tiles()).toHaveLength(14);
+    expect(list.hasAttribute('role')).toBe(false);
   });
 
   it('is shown when the user comes back to the page while the host names it', async () => {

@@ -86,6 +86,37 @@ describe('the dev server', () => {
       socket.on('error', reject);
     });
 
+  it('answers a request that arrives while its first build runs', async () => {
+    const spare = createServer();
+    await new Promise<void>((resolve) => spare.listen(0, '127.0.0.1', resolve));
+    const { port } = spare.address() as AddressInfo;
+    await new Promise((resolve) => spare.close(resolve));
+
+    const starting = startDevServer({ port });
+    let started = false;
+    void starting.then(() => (started = true));
+    let startedWhenAsked = true;
+    // The first request the port accepts, asked for as soon as it listens.
+    let reply: Response | undefined;
+    for (let tries = 0; !reply && tries < 500; tries++) {
+      startedWhenAsked = started;
+      reply = await fetch(`http://127.0.0.1:${port}/app.htm`, {
+        signal: AbortSignal.timeout(15_000),
+      }).catch((error: unknown) => {
+        if ((error as { name?: string }).name === 'TimeoutError') throw error;
+        return new Promise<undefined>((resolve) => setTimeout(resolve, 5));
+      });
+    }
+    const server = await starting;
+    try {
+      expect(startedWhenAsked).toBe(false);
+      expect(reply?.status).toBe(200);
+      expect(await reply?.text()).toContain('sim/host.js');
+    } finally {
+      await server.close();
+    }
+  }, 20_000);
+
   it('refuses a request target it cannot resolve and keeps serving', async () => {
     const server = await startDevServer();
     try {
