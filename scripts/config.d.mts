@@ -1,7 +1,21 @@
+export type SettingName =
+  | 'baseAddress'
+  | 'fallbackAddress'
+  | 'openAiAddress'
+  | 'accountAddress'
+  | 'explorerAddressPrefix'
+  | 'exchangeAddress'
+  | 'atmLocatorAddress'
+  | 'videoAtmAddress'
+  | 'videoAtmThumbnail'
+  | 'videoMobileAddress'
+  | 'videoMobileThumbnail'
+  | 'videoComputerAddress'
+  | 'videoComputerThumbnail';
 export declare const SETTINGS: Record<
-  'baseAddress' | 'fallbackAddress' | 'openAiAddress',
+  SettingName,
   { env: string; fallback: string; define: string }
 >;
 export declare function defines(
-  overrides?: Partial<Record<'baseAddress' | 'fallbackAddress' | 'openAiAddress', string>>,
+  overrides?: Partial<Record<SettingName, string>>,
 ): Record<string, string>;
