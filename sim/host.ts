@@ -15,6 +15,9 @@
 //   session=1                put a signed-in session record in place
 //   device=ID                the device identity (default sim-device-0001)
 
+import { BITCOIN_FUNDING_PREFIX, CARD_FUNDING_PREFIX } from '../src/lib/contract.ts';
+import { SIM_DEVICE_ID } from './account-actions.ts';
+
 export type SimOperation = keyof NativeBridge;
 
 export interface SimCall {
@@ -98,7 +101,7 @@ const state: SimState = {
   throwing: list('throw'),
   catalogue: null,
   prefsRecords: [],
-  deviceId: params.get('device') ?? 'sim-device-0001',
+  deviceId: params.get('device') ?? SIM_DEVICE_ID,
 };
 
 const log: SimCall[] = [];
@@ -246,7 +249,13 @@ const operations: NativeBridge = {
     // Kept in the log only; the real host forgets what it held for the account.
   },
   startFunding(request) {
-    toast(`Funding: ${String(request)}`);
+    // The real host opens the wallet or the card payment; here the step is only named.
+    const text = String(request);
+    if (text.startsWith(BITCOIN_FUNDING_PREFIX))
+      toast(`Opening a Bitcoin wallet to pay ${text.slice(BITCOIN_FUNDING_PREFIX.length)}`);
+    else if (text.startsWith(CARD_FUNDING_PREFIX))
+      toast(`Opening the card payment of ${text.slice(CARD_FUNDING_PREFIX.length)} cents`);
+    else toast(`Unknown funding step: ${text}`);
   },
   queryOrders() {
     return '[]';
