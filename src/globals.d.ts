@@ -481,6 +481,8 @@ interface UserApi {
   userInfo: UserInfo;
   /** The fee percent in force on this device, as the last fee list found it; null before. */
   currentFeePercent: number | null;
+  /** The repeating refresh while the dialog is open; null while none runs. */
+  refreshTimer: ReturnType<typeof setInterval> | null;
   /** Binds the dialog and checks a stored session with the service once (not waited for). */
   init(): void;
   /** Opens the dialog; settles when its first refresh has ended. */

@@ -270,6 +270,7 @@ class User implements UserApi {
     if (tiers.length === 0) return;
 
     const options = document.createDocumentFragment();
+    let planOption: HTMLOptionElement | null = null;
     const neverExpires = active && Number(plan!.expiresAt) === -1;
     if (active) {
       const current = plan as unknown as DevicePlan;
@@ -283,7 +284,7 @@ class User implements UserApi {
             day: 'numeric',
           });
       option.textContent = `${Number(current.percent)}${PLAN_SEPARATOR} ${until}`;
-      option.selected = true;
+      planOption = option;
       options.append(option);
       this.currentFeePercent = Number(current.percent);
     } else {
@@ -297,6 +298,8 @@ class User implements UserApi {
       options.append(option);
     }
     this.feeSelect.replaceChildren(options);
+    // Selected once in the select, so no option kept from the last list competes with it.
+    if (planOption) planOption.selected = true;
   }
 
   createFeeOption(record: FeeTier | DevicePlan): HTMLOptionElement {
@@ -340,7 +343,7 @@ class User implements UserApi {
     let token: string | null;
     let device: string;
     try {
-      option = this.feeSelect.selectedOptions[0];
+      option = this.feeSelect.options[this.feeSelect.selectedIndex];
       percent = Number(option?.dataset.percent);
       price = Number(option?.value);
       token = authSession.getToken();
