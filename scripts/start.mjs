@@ -5,10 +5,11 @@ import { ensureDependencies } from './ensure.mjs';
 // Dependencies first: the dev server needs them, so it is loaded only afterwards.
 ensureDependencies();
 const { loadDevServer } = await import('./dev-server.mjs');
-const { startDevServer } = await loadDevServer('server.mjs');
+const { startDevServer, describeDemoAccount } = await loadDevServer('server.mjs');
 const port = Number(process.env.PORT ?? 8080);
 const server = await startDevServer({ port });
 console.log(`Ordervane panel: ${server.url}app.htm`);
+console.log(describeDemoAccount());
 console.log('Press Ctrl-C to stop.');
 const stop = async () => {
   await server.close();

@@ -75,6 +75,7 @@ declare global {
 const SERVICE_PATH = '/api';
 const SESSION_KEY = 'ordervane.session';
 const TOAST_MS = 4000;
+const PASSWORD_MASK = '(hidden)';
 
 const params = new URLSearchParams(location.search);
 const flag = (name: string, fallback: boolean): boolean => {
@@ -269,6 +270,19 @@ const operations: NativeBridge = {
   },
 };
 
+/** A carried request as the log keeps it: a password the page sends is never written down. */
+function hidePassword(args: unknown[]): unknown[] {
+  const [json, ...rest] = args;
+  try {
+    const record: unknown = JSON.parse(String(json));
+    if (typeof record === 'object' && record !== null && 'password' in record)
+      return [JSON.stringify({ ...record, password: PASSWORD_MASK }), ...rest];
+  } catch {
+    // Not JSON: logged as it came.
+  }
+  return args;
+}
+
 const bridge = {} as Record<string, (...args: unknown[]) => unknown>;
 const left = new Set(list('without'));
 for (const [op, impl] of Object.entries(operations) as [
@@ -277,7 +291,11 @@ for (const [op, impl] of Object.entries(operations) as [
 ][]) {
   if (left.has(op)) continue;
   bridge[op] = (...args: unknown[]) => {
-    const call: SimCall = { op, args, at: Date.now() };
+    const call: SimCall = {
+      op,
+      args: op === 'sendRequest' ? hidePassword(args) : args,
+      at: Date.now(),
+    };
     log.push(call);
     if (state.throwing.includes(op)) {
       call.error = `${op} failed (simulated)`;
@@ -285,7 +303,7 @@ for (const [op, impl] of Object.entries(operations) as [
     }
     const result = impl(...args);
     call.result = result;
-    console.debug('[sim host]', op, ...args, '→', result);
+    console.debug('[sim host]', op, ...call.args, '→', result);
     return result;
   };
 }

@@ -9,7 +9,15 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import { buildPage, TARGET } from '../scripts/build.mjs';
 import { createService } from './service.ts';
-import { createAccountActions, type AccountLookup, type FundsSettings } from './account-actions.ts';
+import {
+  accountSettingsFromEnv,
+  createAccounts,
+  signInAction,
+  type AccountSettings,
+} from './accounts.ts';
+import { createAccountActions, type FundsSettings } from './account-actions.ts';
+
+export { describeDemoAccount } from './accounts.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, '.dev');
@@ -37,14 +45,11 @@ export interface DevServerOptions {
   outdir?: string;
   /** What the stand-in service names as the latest version; default: `latestVersionFromEnv()`. */
   latestVersion?: { versionName: string; versionCode: number };
-  /** The demo account's money side; default: `fundsSettingsFromEnv()`. */
+  /** The demo account's e-mail and password; default: `accountSettingsFromEnv()`. */
+  account?: AccountSettings;
+  /** The demo account's first plan and the clock plans run out by; default: `fundsSettingsFromEnv()`. */
   funds?: FundsSettings;
 }
-
-/** The simulated host's `?session=1` token stands for the demo account. */
-const simSessions: AccountLookup = {
-  byToken: (token) => (token === 'sim-session' ? { email: 'demo@ordervane.test' } : null),
-};
 
 /** The latest version from ORDERVANE_LATEST_VERSION and ORDERVANE_LATEST_CODE; 1.0.0 / 1 (no update) when unset. */
 export function latestVersionFromEnv(env: NodeJS.ProcessEnv = process.env): {
@@ -68,10 +73,11 @@ export function injectHost(html: string): string {
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const latest = options.latestVersion ?? latestVersionFromEnv();
-  const account = createAccountActions(simSessions, options.funds);
+  const accounts = createAccounts(options.account ?? accountSettingsFromEnv());
   const service = createService({
     latestVersion: () => ({ ...latest }),
-    ...account.actions,
+    signIn: signInAction(accounts),
+    ...createAccountActions(accounts, options.funds),
   });
   const server: Server = createServer();
   await new Promise<void>((resolve, reject) => {

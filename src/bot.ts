@@ -66,7 +66,7 @@ class Bot implements BotApi {
       window.pendingBotStart = true;
       if (!window.authSession?.hasSession()) {
         // The sign-in script may not be on the page; the raised flag still lets it resume later.
-        window.login?.show();
+        void window.login?.show();
         return;
       }
       if (!host) return;

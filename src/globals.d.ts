@@ -267,7 +267,8 @@ declare var botCatalogue: BotEntry[];
  * failure alike (the page does not look at the HTTP status, except for the latest version).
  * Actions so far:
  *  - `{"action":"latestVersion"}` → {@link LatestVersionRecord}, e.g.
- *    `{"versionName":"1.4.2","versionCode":42}`; a failure status means no answer.
+ *    `{"versionName":"1.4.2","versionCode":42}`; a failure status means no answer;
+ *  - the account and page-translation actions: {@link SignInRequest} and those after it.
  */
 interface ServiceRequestRecord {
   action: string;
@@ -296,20 +297,31 @@ interface ServerConfig {
  */
 interface SignInRequest {
   action: 'signIn';
+  /** As typed, without leading and trailing white space. */
   email: string;
+  /** Exactly as typed. The page sends it only here: it never stores, logs or shows it. */
   password: string;
+  /** `queryDeviceId()` of the host, unchanged. */
   deviceId: string;
+  /** The web view's `navigator.platform` and `navigator.vendor`, joined by a blank ("Android" for an empty platform). */
   deviceName: string;
+  /** Always true. */
   subReq: true;
 }
 
 /**
- * The sign-in answer. It holds when `error` is empty and both `token` and `userInfo` hold a
- * value; otherwise `message` says why it was refused.
+ * The sign-in answer: `{"error":"","token":"…","userInfo":{…},"feeTiers":[…]}` on success.
+ * It counts only when `error` is empty (absent, `""`, `false`, `null` or `0`) and both `token`
+ * and `userInfo` hold a value (neither absent, `null`, `""`, `0` nor `false`). Anything else is a
+ * refusal, e.g. `{"error":"denied","message":"Wrong e-mail or password."}`: the page shows
+ * `message` (a fixed text of its own when there is none) and signs out. A successful answer is
+ * stored whole as the session record.
  */
 interface SignInAnswer {
   error?: unknown;
+  /** Why the sign-in was refused; shown to the user as it stands. */
   message?: string;
+  /** The session token, sent back with every account request. */
   token?: string;
   userInfo?: UserInfo;
   feeTiers?: FeeTier[];
@@ -463,11 +475,23 @@ interface BotApi {
   scheduleButtonUpdate(running: boolean): void;
 }
 
-/** `login`: what the rest of the page calls of the sign-in. */
+/** `login`: the sign-in and sign-out, and the "Login" button that leads to either dialog. */
 interface LoginApi {
-  /** Opens the login dialog (or, while signed in, the account). */
-  show(): void;
-  /** Signs out: the Login button's label back, no pending start, the host told, the session removed. */
+  /** Binds the login dialog, its form and "X" link, and the "Login" button. Run once by the constructor; a second call binds nothing more. */
+  init(): void;
+  /**
+   * Opens the login dialog, its e-mail field filled with the remembered e-mail. While signed
+   * in, gives what `user.openUserDialog()` gives instead (nothing while the user script is absent).
+   */
+  show(): Promise<void> | undefined;
+  /**
+   * Signs in; a credential that is not given is read from the form. A call that lacks either
+   * (the form's submit gives neither) shows the busy submit button and, on success, lets a
+   * start that waited for the sign-in go on; one that gives both does neither. Settles once the
+   * attempt has ended and never rejects: a refusal or failure signs out and ends in one notice.
+   */
+  signIn(email?: string, password?: string): Promise<void>;
+  /** Puts the "Login" label back, drops a waiting start, tells the host and removes the session record. */
   signOut(): void;
 }
 

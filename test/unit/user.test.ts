@@ -100,7 +100,7 @@ async function boot(record: object | null = RECORD, replies: Service['replies'] 
     storage: record ? { [SESSION_KEY]: JSON.stringify(record) } : {},
     before: () => {
       consoleError = vi.spyOn(console, 'error').mockImplementation(() => {}) as Mock;
-      window.login = { show: vi.fn(), signOut };
+      window.login = { show: vi.fn(), signOut } as unknown as LoginApi;
     },
   });
   await settle();
