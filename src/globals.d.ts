@@ -498,7 +498,8 @@ interface LoginApi {
 /**
  * `user`: the user dialog (account, balance, fee plan, funding). The page's controls call
  * `copyBitcoinAddress` and `addBitcoin`; `login.show` calls `openUserDialog` while signed in.
- * None of these rejects or throws: failures end in a host notice.
+ * None of them rejects or throws into its caller: a failure ends in a host notice (or, for the
+ * host's own failures, in the console).
  */
 interface UserApi {
   /** The session record's `userInfo` as the dialog last opened with it; `{}` before that. */

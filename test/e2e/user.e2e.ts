@@ -264,7 +264,7 @@ test.describe('the user dialog on a phone', () => {
         title: lineCount(title),
       };
     });
-    expect(lines).toEqual({ address: 1, cut: 'ellipsis', title: expect.any(Number) as number });
+    expect([lines.address, lines.cut]).toEqual([1, 'ellipsis']);
     expect(lines.title).toBeGreaterThan(1);
   });
 });
