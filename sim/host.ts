@@ -21,6 +21,9 @@ import {
   SESSION_KEY,
 } from '../src/lib/contract.ts';
 
+import { BITCOIN_FUNDING_PREFIX, CARD_FUNDING_PREFIX } from '../src/lib/contract.ts';
+import { SIM_DEVICE_ID } from './account-actions.ts';
+
 export type SimOperation = keyof NativeBridge;
 
 export interface SimCall {
@@ -102,7 +105,7 @@ const state: SimState = {
   throwing: list('throw'),
   catalogue: null,
   prefsRecords: [],
-  deviceId: params.get('device') ?? 'sim-device-0001',
+  deviceId: params.get('device') ?? SIM_DEVICE_ID,
 };
 
 const log: SimCall[] = [];
@@ -253,7 +256,13 @@ const operations: Required<NativeBridge> = {
     // Kept in the log only; the real host forgets what it held for the account.
   },
   startFunding(request) {
-    toast(`Funding: ${String(request)}`);
+    // The real host opens the wallet or the card payment; here the step is only named.
+    const text = String(request);
+    if (text.startsWith(BITCOIN_FUNDING_PREFIX))
+      toast(`Opening a Bitcoin wallet to pay ${text.slice(BITCOIN_FUNDING_PREFIX.length)}`);
+    else if (text.startsWith(CARD_FUNDING_PREFIX))
+      toast(`Opening the card payment of ${text.slice(CARD_FUNDING_PREFIX.length)} cents`);
+    else toast(`Unknown funding step: ${text}`);
   },
   queryOrders() {
     return '[]';

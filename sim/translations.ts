@@ -25,6 +25,25 @@ export const DICTIONARY: Record<string, Record<Language, string>> = {
   // Login dialog
   'Email:': { de: 'E-Mail:', es: 'Correo electrónico:' },
   'Password:': { de: 'Passwort:', es: 'Contraseña:' },
+  // User dialog
+  '🚪 Logout': { de: '🚪 Abmelden', es: '🚪 Cerrar sesión' },
+  'Your Bitcoin Address:': { de: 'Ihre Bitcoin-Adresse:', es: 'Su dirección de Bitcoin:' },
+  'Loading...': { de: 'Wird geladen...', es: 'Cargando...' },
+  '📋 Copy': { de: '📋 Kopieren', es: '📋 Copiar' },
+  '📊 Status': { de: '📊 Status', es: '📊 Estado' },
+  '₿ Add Funds with Bitcoin': { de: '₿ Mit Bitcoin aufladen', es: '₿ Añadir fondos con Bitcoin' },
+  'Your Balance:': { de: 'Ihr Guthaben:', es: 'Su saldo:' },
+  '⏬ Download Coinbase': { de: '⏬ Coinbase herunterladen', es: '⏬ Descargar Coinbase' },
+  '🏧 Bitcoin ATM': { de: '🏧 Bitcoin-Automat', es: '🏧 Cajero de Bitcoin' },
+  '▶ Use Bitcoin ATM': { de: '▶ Bitcoin-Automat nutzen', es: '▶ Usar un cajero de Bitcoin' },
+  '▶ Add Bitcoin From Mobile Device': {
+    de: '▶ Bitcoin vom Mobilgerät einzahlen',
+    es: '▶ Añadir Bitcoin desde el móvil',
+  },
+  '▶ Add Bitcoin From Computer': {
+    de: '▶ Bitcoin vom Computer einzahlen',
+    es: '▶ Añadir Bitcoin desde el ordenador',
+  },
 };
 
 const ENTRIES = new Map(Object.entries(DICTIONARY));

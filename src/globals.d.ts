@@ -331,7 +331,7 @@ interface SignInAnswer {
 }
 
 /** An account request: `{"action":"getAccount"|"getBalance","token","deviceId"}`, keys in this order. */
-interface AccountRequest {
+interface AccountRequest extends ServiceRequestRecord {
   action: 'getAccount' | 'getBalance';
   token: string;
   deviceId: string;
@@ -340,7 +340,8 @@ interface AccountRequest {
 /**
  * The account check's answer: like the sign-in answer, with `valid` true while the session
  * holds. A valid answer is laid over the session record (its `userInfo` and `feeTiers` replace
- * the stored ones).
+ * the stored ones); it need not carry `token` (the stored one stays), and a `token` it does
+ * carry replaces the stored one. Any other answer leaves the user signed in, with a notice.
  */
 interface AccountAnswer extends SignInAnswer {
   valid?: boolean;
@@ -359,7 +360,7 @@ interface BalanceAnswer {
  * Answer `{"applied":true,"userInfo":{…}}`; refused when `error` is set or `applied` is false,
  * with `message` saying why.
  */
-interface FeeChangeRequest {
+interface FeeChangeRequest extends ServiceRequestRecord {
   action: 'changeFee';
   token: string;
   deviceId: string;
@@ -398,16 +399,26 @@ interface TranslatePageAnswer {
   translations?: Record<string, unknown>;
 }
 
-/** The signed-in user, as the service's sign-in and account answers carry it. */
+/**
+ * The signed-in user, as the service's sign-in and account answers carry it. The page writes
+ * back only `balance`.
+ *
+ * This device's plan is `devicePlans["device_" + queryDeviceId()]`. It is in force (active)
+ * when `Number(plan.percent) !== Number(userInfo.feePercent)`: the service keeps the account's
+ * base percent in `feePercent` and the bought plan's own percent in the plan, so a plan whose
+ * percent is the base one changes nothing and the base tiers apply. A plan that has run out
+ * is left out of `devicePlans` by the service.
+ */
 interface UserInfo {
-  /** The identifying text shown in the user dialog's heading. */
+  /** The identifying text shown in the user dialog's heading; also the card payment's signed-in test. */
   email?: string;
-  /** The account balance in dollars. */
+  /** The account balance in dollars; may be negative. */
   balance?: number;
   /** The base fee percent, in force while this device has no active plan. */
   feePercent?: number;
   /** Plans bought per device, under `"device_" + queryDeviceId()`. */
   devicePlans?: Record<string, DevicePlan>;
+  /** The Bitcoin deposit address of the account. */
   bitcoin?: { address?: string };
   [field: string]: unknown;
 }
@@ -496,10 +507,41 @@ interface LoginApi {
   signOut(): void;
 }
 
-/** `user`: the account dialog of a signed-in user. */
+/**
+ * `user`: the user dialog (account, balance, fee plan, funding). The page's controls call
+ * `copyBitcoinAddress` and `addBitcoin`; `login.show` calls `openUserDialog` while signed in.
+ * None of them rejects or throws into its caller: a failure ends in a host notice (or, for the
+ * host's own failures, in the console).
+ */
 interface UserApi {
-  /** Opens the user dialog (the "Login" button's action while signed in). */
+  /** The session record's `userInfo` as the dialog last opened with it; `{}` before that. */
+  userInfo: UserInfo;
+  /** The fee percent in force on this device, as the last fee list found it; null before. */
+  currentFeePercent: number | null;
+  /** The repeating refresh while the dialog is open; null while none runs. */
+  refreshTimer: ReturnType<typeof setInterval> | null;
+  /** Binds the dialog and checks a stored session with the service once (not waited for). */
+  init(): void;
+  /** Opens the dialog; settles when its first refresh has ended. */
   openUserDialog(): Promise<void>;
+  /** Hands the host `"bitcoin:" + address` to fund the account. */
+  addBitcoin(): void;
+  /** Checks the session, then loads the balance; true when the session held. */
+  refreshAccount(): Promise<boolean>;
+  /** Shows and stores a balance given as a number or a numeric text; anything else changes nothing. */
+  setBalance(value: unknown): void;
+  storeBalance(value: unknown): void;
+  loadBalance(): Promise<void>;
+  /** Rebuilds the fee select from the stored session record. */
+  fillFees(): void;
+  createFeeOption(record: FeeTier | DevicePlan): HTMLOptionElement;
+  /** Asks the service for the account; true when the answer was valid and stored. */
+  revalidateSession(): Promise<boolean>;
+  /** The fee select's change handler; returns once the request is on its way. */
+  changeFee(): void;
+  copyBitcoinAddress(): void;
+  /** Asks for a card amount (at least $49.99) and hands the host `"card:" + cents`. */
+  openCardPayment(): void;
 }
 
 /** `ai`: the OpenAI API key check. */
@@ -549,7 +591,7 @@ declare var serverConfig: ServerConfig;
 declare var update: UpdateApi;
 declare var bot: BotApi;
 declare var login: LoginApi;
-declare var user: UserApi | undefined;
+declare var user: UserApi;
 declare var ai: AiApi;
 declare var prefsDialog: PrefsApi;
 declare var app: AppApi;
