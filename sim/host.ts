@@ -14,6 +14,9 @@
 //   confirm=1|0              answer every yes/no question without asking
 //   session=1                put a signed-in session record in place
 //   device=ID                the device identity (default sim-device-0001)
+//   orders=N                 the number of orders in the seeded history (default 300)
+
+import { generateOrders, queryOrders } from './orders.ts';
 
 export type SimOperation = keyof NativeBridge;
 
@@ -47,6 +50,11 @@ export interface SimState {
   prefsRecords: unknown[];
   /** The device identity `queryDeviceId` reports. */
   deviceId: string;
+  /**
+   * The order history, newest first; seeded on first use (`orders=N` records over the last 120
+   * days across the catalogue's platforms). Set it to replace the history.
+   */
+  orders: OrderRecord[] | null;
 }
 
 export interface SimHost {
@@ -72,6 +80,9 @@ declare global {
 const SERVICE_PATH = '/api';
 const SESSION_KEY = 'ordervane.session';
 const TOAST_MS = 4000;
+const DEFAULT_ORDER_COUNT = 300;
+/** Longer texts (an order history's JSON) are cut in the console line. */
+const LOGGED_TEXT_MAX = 200;
 
 const params = new URLSearchParams(location.search);
 const flag = (name: string, fallback: boolean): boolean => {
@@ -99,7 +110,25 @@ const state: SimState = {
   catalogue: null,
   prefsRecords: [],
   deviceId: params.get('device') ?? 'sim-device-0001',
+  orders: null,
 };
+
+const orderCount = ((n) => (Number.isSafeInteger(n) && n >= 0 ? n : DEFAULT_ORDER_COUNT))(
+  Number(params.get('orders') ?? DEFAULT_ORDER_COUNT),
+);
+
+/** The history, seeded at the first order operation, when the page has handed over its catalogue. */
+function orderHistory(): OrderRecord[] {
+  if (!state.orders) {
+    const catalogue = state.catalogue ?? window.botCatalogue ?? [];
+    state.orders = generateOrders({
+      count: orderCount,
+      now: Date.now(),
+      platforms: catalogue.map((entry) => entry.name),
+    });
+  }
+  return state.orders;
+}
 
 const log: SimCall[] = [];
 const messages: string[] = [];
@@ -248,11 +277,11 @@ const operations: NativeBridge = {
   startFunding(request) {
     toast(`Funding: ${String(request)}`);
   },
-  queryOrders() {
-    return '[]';
+  queryOrders(queryJson) {
+    return JSON.stringify(queryOrders(orderHistory(), String(queryJson)));
   },
   getOrderCount() {
-    return 0;
+    return orderHistory().length;
   },
   deleteOrders() {},
   getOrderScreenshot() {
@@ -276,7 +305,11 @@ for (const [op, impl] of Object.entries(operations) as [
     }
     const result = impl(...args);
     call.result = result;
-    console.debug('[sim host]', op, ...args, '→', result);
+    const brief = (value: unknown) =>
+      typeof value === 'string' && value.length > LOGGED_TEXT_MAX
+        ? `${value.slice(0, LOGGED_TEXT_MAX)}… (${value.length} chars)`
+        : value;
+    console.debug('[sim host]', op, ...args.map(brief), '→', brief(result));
     return result;
   };
 }
