@@ -16,7 +16,7 @@
 //   device=ID                the device identity (default sim-device-0001)
 //   orders=N                 the number of orders in the seeded history (default 300)
 
-import { generateOrders, queryOrders } from './orders.ts';
+import { generateOrders, queryOrders, screenshotOf } from './orders.ts';
 
 export type SimOperation = keyof NativeBridge;
 
@@ -283,9 +283,14 @@ const operations: NativeBridge = {
   getOrderCount() {
     return orderHistory().length;
   },
-  deleteOrders() {},
-  getOrderScreenshot() {
-    return '';
+  deleteOrders() {
+    // An empty list, not null: the history stays empty instead of being seeded again.
+    state.orders = [];
+  },
+  getOrderScreenshot(orderId) {
+    const id = String(orderId);
+    const order = orderHistory().find((o) => String(o.id) === id);
+    return order?.hasScreenshot ? screenshotOf(order) : '';
   },
 };
 

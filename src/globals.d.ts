@@ -535,12 +535,16 @@ interface ReportsApi {
   renderSummary(list: OrderRecord[]): void;
   renderOrderList(list: OrderRecord[]): void;
   renderOrderRow(order: OrderRecord): HTMLElement;
-  /** Shows an order's screenshot over the dialog. */
-  showScreenshot?(
+  /** Shows an order's screenshot in an overlay above the dialog (its card's screenshot button). */
+  showScreenshot(
     id: OrderRecord['id'],
     platform: OrderRecord['platform'],
     ts: OrderRecord['ts'],
   ): void;
+  /** Deletes the host's whole order history once the user confirms ("🗑️ Clear"). */
+  clearHistory(): void;
+  /** Stores the listed orders as CSV text under a fixed local-store key and tells the user. */
+  exportCsv(): void;
 }
 
 /** `app`: page start-up, the splash and the bot list. */

@@ -7,12 +7,15 @@
 // Choices made here: the opening preset is "Today"; the platform options are in ascending
 // order of character codes; an element of the host's answer that is not a record is dropped.
 
+import { ORDERS_CSV_KEY } from './lib/contract.ts';
 import { isRecord, textOf } from './lib/values.ts';
+import { buildCsv } from './reports/csv.ts';
 import {
   PLACEHOLDER,
   endOfDay,
   escapeHtml,
   formatDate,
+  formatDateTime,
   formatDistance,
   formatMoney,
   formatRating,
@@ -40,10 +43,27 @@ const SCREENSHOT_LABEL = '📷 Screenshot';
 const EXPAND_LABEL = 'Order details';
 const OPEN_ARROW = '▲';
 const CLOSED_ARROW = '▼';
+const NO_SCREENSHOT = 'No screenshot is available for this order.';
+const CAPTION_SEPARATOR = ' · ';
+const SCREENSHOT_CLOSE = 'Close';
+const SCREENSHOT_ALT = 'Screenshot of the order';
+const NOTHING_TO_EXPORT = 'There are no listed orders to export.';
+const EXPORT_FAILED = 'The orders could not be saved as CSV.';
 
 type OrderId = OrderRecord['id'];
 
 const log = (...args: unknown[]): void => console.log('[reports]', ...args);
+
+/** A notice to the user; a host that cannot show it leaves a console line instead. */
+function notify(text: string): void {
+  try {
+    nativeBridge!.showNotice(text);
+  } catch (error) {
+    console.warn('[reports] could not show a notice', text, error);
+  }
+}
+
+const plural = (n: number, one: string, many: string): string => (n === 1 ? one : many);
 
 const isPositive = (value: unknown): value is number => (amountOf(value) ?? 0) > 0;
 const isRecorded = (value: unknown): value is number => (amountOf(value) ?? -1) >= 0;
@@ -139,6 +159,9 @@ class Reports implements ReportsApi {
     this.statusSelect?.addEventListener('change', (e) => this.onStatusChange(e));
     this.minPriceInput?.addEventListener('input', (e) => this.onMinPriceInput(e));
     this.maxPriceInput?.addEventListener('input', (e) => this.onMaxPriceInput(e));
+    this.dialogEl
+      ?.querySelector('#reports-clear-btn')
+      ?.addEventListener('click', () => this.clearHistory());
   }
 
   show(): void {
@@ -418,10 +441,7 @@ class Reports implements ReportsApi {
       const shot = element('button', 'roc-ss-btn', SCREENSHOT_LABEL);
       shot.type = 'button';
       shot.dataset.id = idText;
-      shot.addEventListener('click', () => {
-        const viewer = (this as { showScreenshot?: ReportsApi['showScreenshot'] }).showScreenshot;
-        if (typeof viewer === 'function') viewer.call(this, id, order.platform, order.ts);
-      });
+      shot.addEventListener('click', () => this.showScreenshot(id, order.platform, order.ts));
       details.append(shot);
     }
     card.append(details);
@@ -443,6 +463,89 @@ class Reports implements ReportsApi {
     expand.addEventListener('click', toggleOrderDetails);
     card.append(expand);
     return card;
+  }
+
+  showScreenshot(id: OrderId, platform: OrderRecord['platform'], ts: OrderRecord['ts']): void {
+    let source: unknown;
+    try {
+      source = nativeBridge!.getOrderScreenshot(id as string | number);
+    } catch (error) {
+      console.warn('[reports] could not get the screenshot', error);
+      source = '';
+    }
+    if (typeof source !== 'string' || source === '') {
+      notify(NO_SCREENSHOT);
+      return;
+    }
+    const caption = textOf(platform) + CAPTION_SEPARATOR + formatDateTime(ts);
+    const overlay = element('div', 'reports-ss-overlay');
+    overlay.setAttribute('role', 'dialog');
+    overlay.setAttribute('aria-modal', 'true');
+    overlay.setAttribute('aria-label', caption);
+    const inner = element('div', 'rss-inner');
+    const toolbar = element('div', 'rss-toolbar');
+    const close = element('button', 'rss-close-btn', SCREENSHOT_CLOSE);
+    close.type = 'button';
+    toolbar.append(element('span', 'rss-caption', caption), close);
+    const scroll = element('div', 'rss-scroll');
+    const image = element('img', 'rss-img');
+    image.alt = SCREENSHOT_ALT;
+    // The host's answer as it stands, as a property: it never becomes markup.
+    image.src = source;
+    scroll.append(image);
+    inner.append(toolbar, scroll);
+    overlay.append(inner);
+
+    const opener = document.activeElement;
+    const remove = () => {
+      overlay.remove();
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    };
+    close.addEventListener('click', remove);
+    // Only the overlay's own ground, outside the inner column, closes it.
+    overlay.addEventListener('click', (event) => {
+      if (event.target === overlay) remove();
+    });
+    document.body.append(overlay);
+    close.focus();
+  }
+
+  clearHistory(): void {
+    try {
+      const count = Number(nativeBridge!.getOrderCount());
+      const question =
+        count > 0
+          ? `Delete all ${count} ${plural(count, 'order', 'orders')} from the history? This cannot be undone.`
+          : 'Delete the whole order history? This cannot be undone.';
+      if (!nativeBridge!.askConfirm(question)) return;
+      nativeBridge!.deleteOrders('');
+    } catch (error) {
+      // The host did not finish: the view stays as it is.
+      console.warn('[reports] could not clear the order history', error);
+      return;
+    }
+    this.orders = [];
+    this.expandedIds.clear();
+    this.renderPlatformOptions();
+    this.refresh();
+  }
+
+  exportCsv(): void {
+    const list = this.getFilteredOrders();
+    if (list.length === 0) {
+      notify(NOTHING_TO_EXPORT);
+      return;
+    }
+    const { text, firstRow } = buildCsv(list);
+    try {
+      localStore.setItem(ORDERS_CSV_KEY, text);
+      nativeBridge!.showNotice(
+        `${list.length} ${plural(list.length, 'row', 'rows')} saved as CSV. First row: ${firstRow.join(', ')}`,
+      );
+    } catch (error) {
+      console.warn('[reports] could not export the orders', error);
+      notify(EXPORT_FAILED);
+    }
   }
 
   #presetButtons(): HTMLElement[] {
