@@ -44,6 +44,25 @@ export const DICTIONARY: Record<string, Record<Language, string>> = {
     de: '▶ Bitcoin vom Computer einzahlen',
     es: '▶ Añadir Bitcoin desde el ordenador',
   },
+  // Reports dialog
+  From: { de: 'Von', es: 'Desde' },
+  Today: { de: 'Heute', es: 'Hoy' },
+  Yesterday: { de: 'Gestern', es: 'Ayer' },
+  'This Week': { de: 'Diese Woche', es: 'Esta semana' },
+  'Last 7 Days': { de: 'Letzte 7 Tage', es: 'Últimos 7 días' },
+  'This Month': { de: 'Dieser Monat', es: 'Este mes' },
+  'Last 30': { de: 'Letzte 30', es: 'Últimos 30' },
+  'Last 90': { de: 'Letzte 90', es: 'Últimos 90' },
+  'This Year': { de: 'Dieses Jahr', es: 'Este año' },
+  'All Time': { de: 'Gesamter Zeitraum', es: 'Todo' },
+  'Order History': { de: 'Bestellverlauf', es: 'Historial de pedidos' },
+  Filters: { de: 'Filter', es: 'Filtros' },
+  'All Platforms': { de: 'Alle Plattformen', es: 'Todas las plataformas' },
+  'All Orders': { de: 'Alle Bestellungen', es: 'Todos los pedidos' },
+  'Accepted ✅': { de: 'Angenommen ✅', es: 'Aceptados ✅' },
+  'Rejected ❌': { de: 'Abgelehnt ❌', es: 'Rechazados ❌' },
+  '0 orders': { de: '0 Bestellungen', es: '0 pedidos' },
+  '🗑️ Clear': { de: '🗑️ Leeren', es: '🗑️ Borrar' },
 };
 
 const ENTRIES = new Map(Object.entries(DICTIONARY));

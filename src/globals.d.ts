@@ -157,9 +157,18 @@ interface OrderRecord {
   profit?: number;
   /** Why the bot decided as it did, in order. */
   reasons?: string[];
+  /** One text shown with a label in the card's details. */
   detailText?: string;
+  /** Shown in the card's claim box, cut to its first 250 characters. */
   claimText?: string;
-  hasScreenshot?: boolean;
+  /** Truthy when the host keeps a screenshot of the order (`getOrderScreenshot`). */
+  hasScreenshot?: unknown;
+}
+
+/** A report range: both ends in ms since the epoch. */
+interface DateRange {
+  fromTs: number;
+  toTs: number;
 }
 
 /**
@@ -575,6 +584,55 @@ interface PrefsApi {
   sendPrefsToHost(record: object): void;
 }
 
+/** `reports`: the reports dialog over the host's order history; its state and its steps. */
+interface ReportsApi {
+  /** The records of the last load, as the host gave them. */
+  orders: OrderRecord[];
+  /** The platform names last put into the platform select. */
+  platformList: string[];
+  /** The chosen platform, or empty for all. */
+  platformFilter: string;
+  /** "accepted", "rejected", or empty for all. */
+  statusFilter: string;
+  /** Price bounds sent with the next query; -1 = none. */
+  minPrice: number;
+  maxPrice: number;
+  /** Ids of the orders whose cards are open. */
+  expandedIds: Set<OrderRecord['id']>;
+  /** The highlighted preset's key; empty after a date was set by hand. */
+  activePreset: string;
+  setupDone: boolean;
+  setup(): void;
+  /** Opens the dialog with the opening preset and fresh orders ("📊 Reports"). */
+  show(): void;
+  close(): void;
+  getBackdrop(): HTMLElement;
+  onPlatformChange(event: Event): void;
+  onStatusChange(event: Event): void;
+  onMinPriceInput(event: Event): void;
+  onMaxPriceInput(event: Event): void;
+  applyPreset(key: string): void;
+  clearPreset(): void;
+  rangeForPreset(key: string): DateRange;
+  loadOrders(): void;
+  renderPlatformOptions(): void;
+  getFilteredOrders(): OrderRecord[];
+  refresh(): void;
+  renderSummary(list: OrderRecord[]): void;
+  renderOrderList(list: OrderRecord[]): void;
+  renderOrderRow(order: OrderRecord): HTMLElement;
+  /** Shows an order's screenshot in an overlay above the dialog (its card's screenshot button). */
+  showScreenshot(
+    id: OrderRecord['id'],
+    platform: OrderRecord['platform'],
+    ts: OrderRecord['ts'],
+  ): void;
+  /** Deletes the host's whole order history once the user confirms ("🗑️ Clear"). */
+  clearHistory(): void;
+  /** Stores the listed orders as CSV text under a fixed local-store key and tells the user. */
+  exportCsv(): void;
+}
+
 /** `app`: page start-up, the splash and the bot list. */
 interface AppApi {
   startUp(): void;
@@ -594,6 +652,7 @@ declare var login: LoginApi;
 declare var user: UserApi;
 declare var ai: AiApi;
 declare var prefsDialog: PrefsApi;
+declare var reports: ReportsApi;
 declare var app: AppApi;
 /** Set by `bot.start` before it checks the session; read and cleared by the sign-in. */
 declare var pendingBotStart: boolean | undefined;
