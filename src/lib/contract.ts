@@ -2,7 +2,10 @@
 // must agree on. Everything here is a plain constant, so each bundle that imports one gets its
 // own copy at build time; nothing else spells these names.
 
-/** The page's scripts, in the order app.htm loads them; each is built from `src/NAME.ts`. */
+/**
+ * The page's scripts, in the order app.htm loads them; each is built from `src/NAME.ts`.
+ * Each one's size budget is in `bench/budgets.mjs`, checked by `npm run bench`.
+ */
 export const PAGE_SCRIPTS = [
   'storage',
   'const',
