@@ -16,6 +16,7 @@ import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 import { existsSync } from 'node:fs';
 import { readFile, rm } from 'node:fs/promises';
+import { cpus } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
@@ -44,10 +45,14 @@ const runsAt = process.argv.indexOf('--runs');
 const ROUNDS = runsAt > 0 ? Math.max(1, Number(process.argv[runsAt + 1]) || 9) : 9;
 
 const print = (name, value) => console.log(`${name} ${value}`);
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const quantile = (values, q) => [...values].sort((a, b) => a - b)[Math.floor(values.length * q)];
+const median = (values) => quantile(values, 0.5);
 const ms = (value) => value.toFixed(1);
 /** @type {string[]} */
 const failures = [];
+
+/** CPU time the whole machine has spent busy, in ms: other work on it slows every figure. */
+const busyMs = () => cpus().reduce((sum, { times: t }) => sum + t.user + t.nice + t.sys + t.irq, 0);
 
 /** The page's script list, read from its one home (TypeScript, so through esbuild). */
 async function pageScripts() {
@@ -206,19 +211,31 @@ try {
   // (b) -----------------------------------------------------------------------------------
   /** @type {Record<string, number[]>} */
   const costs = Object.fromEntries(Object.keys(PAGES).map((key) => [key, []]));
+  const busyBefore = busyMs();
+  const startedAt = performance.now();
   for (let round = 0; round < ROUNDS; round++) {
     for (const key of Object.keys(costs)) costs[key].push(await startupCost(key));
   }
-  const ratio = (key, to) => median(costs[key].map((value, round) => value / costs[to][round]));
+  const busyCpus = (busyMs() - busyBefore) / (performance.now() - startedAt);
+  /** The median of the rounds' ratios, and the middle half of them. */
+  const ratio = (key, to) => {
+    const ratios = costs[key].map((value, round) => value / costs[to][round]);
+    const [low, mid, high] = [0.25, 0.5, 0.75].map((q) => quantile(ratios, q).toFixed(2));
+    return `${mid} (middle half of the rounds ${low}-${high})`;
+  };
   print('startup_rounds', ROUNDS);
+  print(
+    'startup_busy_cpus',
+    `${busyCpus.toFixed(1)} of ${cpus().length} (the bench's own included)`,
+  );
   print('startup_main_thread_ms_without_scripts', ms(median(costs.bare)));
   print('startup_main_thread_ms_unavoidable_work', ms(median(costs.floor)));
   print('startup_main_thread_ms_page', ms(median(costs.page)));
-  print('startup_ratio_to_without_scripts', ratio('page', 'bare').toFixed(2));
-  print('startup_ratio_to_unavoidable_work', ratio('page', 'floor').toFixed(2));
+  print('startup_ratio_to_without_scripts', ratio('page', 'bare'));
+  print('startup_ratio_to_unavoidable_work', ratio('page', 'floor'));
   for (const key of Object.keys(DIAGNOSTICS).filter((k) => k in costs)) {
     print(`startup_main_thread_ms_${key}`, ms(median(costs[key])));
-    print(`startup_ratio_${key}_to_unavoidable_work`, ratio(key, 'floor').toFixed(2));
+    print(`startup_ratio_${key}_to_unavoidable_work`, ratio(key, 'floor'));
   }
 
   // (c) -----------------------------------------------------------------------------------

@@ -151,8 +151,12 @@ const GENERIC = new Set([...WRAPPERS, 'Receive mojo message', 'SimpleWatcher::On
 function describe(/** @type {Node} */ task, /** @type {string} */ pageUrl) {
   /** @type {Node[]} */
   let pieces = [task];
-  while (pieces.length === 1 && GENERIC.has(pieces[0].name) && pieces[0].children.length) {
-    pieces = pieces[0].children.filter((child) => child.dur >= task.dur / 5);
+  while (pieces.length === 1 && GENERIC.has(pieces[0].name)) {
+    const big = pieces[0].children.filter((child) => child.dur >= task.dur / 5);
+    // Past the scheduler's frames, a generic event with no big piece names the task itself.
+    if (!big.length && !WRAPPERS.has(pieces[0].name)) break;
+    if (!big.length) return 'many small pieces';
+    pieces = big;
   }
   const name = (/** @type {Node} */ node) => {
     let at = node;
@@ -165,5 +169,5 @@ function describe(/** @type {Node} */ task, /** @type {string} */ pageUrl) {
     const owner = scriptOf(at, pageUrl);
     return `${at.name}${owner ? ` ${owner}` : ''} ${(node.dur / 1000).toFixed(1)}`;
   };
-  return pieces.length ? pieces.map(name).join(' + ') : 'many small pieces';
+  return pieces.map(name).join(' + ');
 }
