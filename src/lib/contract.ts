@@ -4,7 +4,8 @@
 
 import { PAGE_SCRIPTS } from './page-scripts.mjs';
 
-// The script list is kept in page-scripts.mjs, where the build (plain Node) can load it too.
+// The script list is kept in page-scripts.mjs, where the build (plain Node) can load it too;
+// each script's size budget is in bench/budgets.mjs, checked by `npm run bench`.
 export { PAGE_SCRIPTS };
 
 export type PageScript = (typeof PAGE_SCRIPTS)[number];
