@@ -27,6 +27,61 @@ export const SETTINGS = {
     fallback: '',
     define: '__OV_FORCE_LANGUAGE__',
   },
+  // The user dialog's links. The heading's link: the user's account page on the service's site.
+  accountAddress: {
+    env: 'ORDERVANE_ACCOUNT_ADDRESS',
+    fallback: 'https://ordervane.app/account',
+    define: '__OV_ACCOUNT_ADDRESS__',
+  },
+  // A public Bitcoin explorer's address page, without the address (the page appends it).
+  explorerAddressPrefix: {
+    env: 'ORDERVANE_EXPLORER_PREFIX',
+    fallback: 'https://mempool.space/address/',
+    define: '__OV_EXPLORER_PREFIX__',
+  },
+  // The exchange's sign-up page, carrying the service's referral code.
+  exchangeAddress: {
+    env: 'ORDERVANE_EXCHANGE_ADDRESS',
+    fallback: 'https://www.coinbase.com/join/ordervane',
+    define: '__OV_EXCHANGE_ADDRESS__',
+  },
+  // A public Bitcoin ATM locator.
+  atmLocatorAddress: {
+    env: 'ORDERVANE_ATM_LOCATOR_ADDRESS',
+    fallback: 'https://coinatmradar.com/',
+    define: '__OV_ATM_LOCATOR_ADDRESS__',
+  },
+  // The three help videos (their pages and thumbnails on the video host), in the dialog's order.
+  videoAtmAddress: {
+    env: 'ORDERVANE_VIDEO_ATM_ADDRESS',
+    fallback: 'https://www.youtube.com/watch?v=ovBtcAtm001',
+    define: '__OV_VIDEO_ATM_ADDRESS__',
+  },
+  videoAtmThumbnail: {
+    env: 'ORDERVANE_VIDEO_ATM_THUMBNAIL',
+    fallback: 'https://i.ytimg.com/vi/ovBtcAtm001/hqdefault.jpg',
+    define: '__OV_VIDEO_ATM_THUMBNAIL__',
+  },
+  videoMobileAddress: {
+    env: 'ORDERVANE_VIDEO_MOBILE_ADDRESS',
+    fallback: 'https://www.youtube.com/watch?v=ovBtcPhone1',
+    define: '__OV_VIDEO_MOBILE_ADDRESS__',
+  },
+  videoMobileThumbnail: {
+    env: 'ORDERVANE_VIDEO_MOBILE_THUMBNAIL',
+    fallback: 'https://i.ytimg.com/vi/ovBtcPhone1/hqdefault.jpg',
+    define: '__OV_VIDEO_MOBILE_THUMBNAIL__',
+  },
+  videoComputerAddress: {
+    env: 'ORDERVANE_VIDEO_COMPUTER_ADDRESS',
+    fallback: 'https://www.youtube.com/watch?v=ovBtcDesk01',
+    define: '__OV_VIDEO_COMPUTER_ADDRESS__',
+  },
+  videoComputerThumbnail: {
+    env: 'ORDERVANE_VIDEO_COMPUTER_THUMBNAIL',
+    fallback: 'https://i.ytimg.com/vi/ovBtcDesk01/hqdefault.jpg',
+    define: '__OV_VIDEO_COMPUTER_THUMBNAIL__',
+  },
 };
 
 /**

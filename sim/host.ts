@@ -14,12 +14,17 @@
 //   confirm=1|0              answer every yes/no question without asking
 //   session=1                put a signed-in session record in place
 //   device=ID                the device identity (default sim-device-0001)
+//   orders=N                 the number of orders in the seeded history (default 300)
 import {
+  BITCOIN_FUNDING_PREFIX,
+  CARD_FUNDING_PREFIX,
   LATEST_VERSION_CALLBACK_PREFIX,
   REQUEST_CALLBACK_PREFIX,
   SERVICE_PATH,
   SESSION_KEY,
 } from '../src/lib/contract.ts';
+import { SIM_DEVICE_ID } from './account-actions.ts';
+import { generateOrders, queryOrders, screenshotOf } from './orders.ts';
 
 export type SimOperation = keyof NativeBridge;
 
@@ -53,6 +58,11 @@ export interface SimState {
   prefsRecords: unknown[];
   /** The device identity `queryDeviceId` reports. */
   deviceId: string;
+  /**
+   * The order history, newest first; seeded on first use (`orders=N` records over the last 120
+   * days across the catalogue's platforms). Set it to replace the history.
+   */
+  orders: OrderRecord[] | null;
 }
 
 export interface SimHost {
@@ -76,6 +86,9 @@ declare global {
 
 const TOAST_MS = 4000;
 const PASSWORD_MASK = '(hidden)';
+const DEFAULT_ORDER_COUNT = 300;
+/** Longer texts (an order history's JSON) are cut in the console line. */
+const LOGGED_TEXT_MAX = 200;
 
 const params = new URLSearchParams(location.search);
 const flag = (name: string, fallback: boolean): boolean => {
@@ -102,8 +115,26 @@ const state: SimState = {
   throwing: list('throw'),
   catalogue: null,
   prefsRecords: [],
-  deviceId: params.get('device') ?? 'sim-device-0001',
+  deviceId: params.get('device') ?? SIM_DEVICE_ID,
+  orders: null,
 };
+
+const orderCount = ((n) => (Number.isSafeInteger(n) && n >= 0 ? n : DEFAULT_ORDER_COUNT))(
+  Number(params.get('orders') ?? DEFAULT_ORDER_COUNT),
+);
+
+/** The history, seeded at the first order operation, when the page has handed over its catalogue. */
+function orderHistory(): OrderRecord[] {
+  if (!state.orders) {
+    const catalogue = state.catalogue ?? window.botCatalogue ?? [];
+    state.orders = generateOrders({
+      count: orderCount,
+      now: Date.now(),
+      platforms: catalogue.map((entry) => entry.name),
+    });
+  }
+  return state.orders;
+}
 
 const log: SimCall[] = [];
 const messages: string[] = [];
@@ -253,17 +284,28 @@ const operations: Required<NativeBridge> = {
     // Kept in the log only; the real host forgets what it held for the account.
   },
   startFunding(request) {
-    toast(`Funding: ${String(request)}`);
+    // The real host opens the wallet or the card payment; here the step is only named.
+    const text = String(request);
+    if (text.startsWith(BITCOIN_FUNDING_PREFIX))
+      toast(`Opening a Bitcoin wallet to pay ${text.slice(BITCOIN_FUNDING_PREFIX.length)}`);
+    else if (text.startsWith(CARD_FUNDING_PREFIX))
+      toast(`Opening the card payment of ${text.slice(CARD_FUNDING_PREFIX.length)} cents`);
+    else toast(`Unknown funding step: ${text}`);
   },
-  queryOrders() {
-    return '[]';
+  queryOrders(queryJson) {
+    return JSON.stringify(queryOrders(orderHistory(), String(queryJson)));
   },
   getOrderCount() {
-    return 0;
+    return orderHistory().length;
   },
-  deleteOrders() {},
-  getOrderScreenshot() {
-    return '';
+  deleteOrders() {
+    // An empty list, not null: the history stays empty instead of being seeded again.
+    state.orders = [];
+  },
+  getOrderScreenshot(orderId) {
+    const id = String(orderId);
+    const order = orderHistory().find((o) => String(o.id) === id);
+    return order?.hasScreenshot ? screenshotOf(order) : '';
   },
 };
 
@@ -300,7 +342,11 @@ for (const [op, impl] of Object.entries(operations) as [
     }
     const result = impl(...args);
     call.result = result;
-    console.debug('[sim host]', op, ...call.args, '→', result);
+    const brief = (value: unknown) =>
+      typeof value === 'string' && value.length > LOGGED_TEXT_MAX
+        ? `${value.slice(0, LOGGED_TEXT_MAX)}… (${value.length} chars)`
+        : value;
+    console.debug('[sim host]', op, ...call.args.map(brief), '→', brief(result));
     return result;
   };
 }

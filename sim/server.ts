@@ -17,6 +17,7 @@ import {
   signInAction,
   type AccountSettings,
 } from './accounts.ts';
+import { createAccountActions, type FundsSettings } from './account-actions.ts';
 
 export { describeDemoAccount } from './accounts.ts';
 
@@ -45,6 +46,8 @@ export interface DevServerOptions {
   latestVersion?: { versionName: string; versionCode: number };
   /** The demo account's e-mail and password; default: `accountSettingsFromEnv()`. */
   account?: AccountSettings;
+  /** The demo account's first plan and the clock plans run out by; default: `fundsSettingsFromEnv()`. */
+  funds?: FundsSettings;
 }
 
 /** The latest version from ORDERVANE_LATEST_VERSION and ORDERVANE_LATEST_CODE; 1.0.0 / 1 (no update) when unset. */
@@ -74,6 +77,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     latestVersion: () => ({ ...latest }),
     translatePage: answerTranslatePage,
     signIn: signInAction(accounts),
+    ...createAccountActions(accounts, options.funds),
   });
   // The page is built for the port the server gets, so the server listens first; requests
   // that arrive during the first build wait for it instead of going unanswered.

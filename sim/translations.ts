@@ -25,6 +25,44 @@ export const DICTIONARY: Record<string, Record<Language, string>> = {
   // Login dialog
   'Email:': { de: 'E-Mail:', es: 'Correo electrónico:' },
   'Password:': { de: 'Passwort:', es: 'Contraseña:' },
+  // User dialog
+  '🚪 Logout': { de: '🚪 Abmelden', es: '🚪 Cerrar sesión' },
+  'Your Bitcoin Address:': { de: 'Ihre Bitcoin-Adresse:', es: 'Su dirección de Bitcoin:' },
+  'Loading...': { de: 'Wird geladen...', es: 'Cargando...' },
+  '📋 Copy': { de: '📋 Kopieren', es: '📋 Copiar' },
+  '📊 Status': { de: '📊 Status', es: '📊 Estado' },
+  '₿ Add Funds with Bitcoin': { de: '₿ Mit Bitcoin aufladen', es: '₿ Añadir fondos con Bitcoin' },
+  'Your Balance:': { de: 'Ihr Guthaben:', es: 'Su saldo:' },
+  '⏬ Download Coinbase': { de: '⏬ Coinbase herunterladen', es: '⏬ Descargar Coinbase' },
+  '🏧 Bitcoin ATM': { de: '🏧 Bitcoin-Automat', es: '🏧 Cajero de Bitcoin' },
+  '▶ Use Bitcoin ATM': { de: '▶ Bitcoin-Automat nutzen', es: '▶ Usar un cajero de Bitcoin' },
+  '▶ Add Bitcoin From Mobile Device': {
+    de: '▶ Bitcoin vom Mobilgerät einzahlen',
+    es: '▶ Añadir Bitcoin desde el móvil',
+  },
+  '▶ Add Bitcoin From Computer': {
+    de: '▶ Bitcoin vom Computer einzahlen',
+    es: '▶ Añadir Bitcoin desde el ordenador',
+  },
+  // Reports dialog
+  From: { de: 'Von', es: 'Desde' },
+  Today: { de: 'Heute', es: 'Hoy' },
+  Yesterday: { de: 'Gestern', es: 'Ayer' },
+  'This Week': { de: 'Diese Woche', es: 'Esta semana' },
+  'Last 7 Days': { de: 'Letzte 7 Tage', es: 'Últimos 7 días' },
+  'This Month': { de: 'Dieser Monat', es: 'Este mes' },
+  'Last 30': { de: 'Letzte 30', es: 'Últimos 30' },
+  'Last 90': { de: 'Letzte 90', es: 'Últimos 90' },
+  'This Year': { de: 'Dieses Jahr', es: 'Este año' },
+  'All Time': { de: 'Gesamter Zeitraum', es: 'Todo' },
+  'Order History': { de: 'Bestellverlauf', es: 'Historial de pedidos' },
+  Filters: { de: 'Filter', es: 'Filtros' },
+  'All Platforms': { de: 'Alle Plattformen', es: 'Todas las plataformas' },
+  'All Orders': { de: 'Alle Bestellungen', es: 'Todos los pedidos' },
+  'Accepted ✅': { de: 'Angenommen ✅', es: 'Aceptados ✅' },
+  'Rejected ❌': { de: 'Abgelehnt ❌', es: 'Rechazados ❌' },
+  '0 orders': { de: '0 Bestellungen', es: '0 pedidos' },
+  '🗑️ Clear': { de: '🗑️ Leeren', es: '🗑️ Borrar' },
 };
 
 const ENTRIES = new Map(Object.entries(DICTIONARY));

@@ -47,6 +47,8 @@ class App implements AppApi {
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible') this.requestRender();
     });
+    // The height's frame is asked for first, so the first frame reads the height while the
+    // layout is still clean; read after the tiles go in, it would force their layout there.
     this.scheduleViewportUpdate();
     this.requestRender();
   }

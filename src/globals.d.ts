@@ -157,9 +157,18 @@ interface OrderRecord {
   profit?: number;
   /** Why the bot decided as it did, in order. */
   reasons?: string[];
+  /** One text shown with a label in the card's details. */
   detailText?: string;
+  /** Shown in the card's claim box, cut to its first 250 characters. */
   claimText?: string;
-  hasScreenshot?: boolean;
+  /** Truthy when the host keeps a screenshot of the order (`getOrderScreenshot`). */
+  hasScreenshot?: unknown;
+}
+
+/** A report range: both ends in ms since the epoch. */
+interface DateRange {
+  fromTs: number;
+  toTs: number;
 }
 
 /**
@@ -331,7 +340,7 @@ interface SignInAnswer {
 }
 
 /** An account request: `{"action":"getAccount"|"getBalance","token","deviceId"}`, keys in this order. */
-interface AccountRequest {
+interface AccountRequest extends ServiceRequestRecord {
   action: 'getAccount' | 'getBalance';
   token: string;
   deviceId: string;
@@ -340,7 +349,8 @@ interface AccountRequest {
 /**
  * The account check's answer: like the sign-in answer, with `valid` true while the session
  * holds. A valid answer is laid over the session record (its `userInfo` and `feeTiers` replace
- * the stored ones).
+ * the stored ones); it need not carry `token` (the stored one stays), and a `token` it does
+ * carry replaces the stored one. Any other answer leaves the user signed in, with a notice.
  */
 interface AccountAnswer extends SignInAnswer {
   valid?: boolean;
@@ -359,7 +369,7 @@ interface BalanceAnswer {
  * Answer `{"applied":true,"userInfo":{…}}`; refused when `error` is set or `applied` is false,
  * with `message` saying why.
  */
-interface FeeChangeRequest {
+interface FeeChangeRequest extends ServiceRequestRecord {
   action: 'changeFee';
   token: string;
   deviceId: string;
@@ -398,16 +408,26 @@ interface TranslatePageAnswer {
   translations?: Record<string, unknown>;
 }
 
-/** The signed-in user, as the service's sign-in and account answers carry it. */
+/**
+ * The signed-in user, as the service's sign-in and account answers carry it. The page writes
+ * back only `balance`.
+ *
+ * This device's plan is `devicePlans["device_" + queryDeviceId()]`. It is in force (active)
+ * when `Number(plan.percent) !== Number(userInfo.feePercent)`: the service keeps the account's
+ * base percent in `feePercent` and the bought plan's own percent in the plan, so a plan whose
+ * percent is the base one changes nothing and the base tiers apply. A plan that has run out
+ * is left out of `devicePlans` by the service.
+ */
 interface UserInfo {
-  /** The identifying text shown in the user dialog's heading. */
+  /** The identifying text shown in the user dialog's heading; also the card payment's signed-in test. */
   email?: string;
-  /** The account balance in dollars. */
+  /** The account balance in dollars; may be negative. */
   balance?: number;
   /** The base fee percent, in force while this device has no active plan. */
   feePercent?: number;
   /** Plans bought per device, under `"device_" + queryDeviceId()`. */
   devicePlans?: Record<string, DevicePlan>;
+  /** The Bitcoin deposit address of the account. */
   bitcoin?: { address?: string };
   [field: string]: unknown;
 }
@@ -496,10 +516,41 @@ interface LoginApi {
   signOut(): void;
 }
 
-/** `user`: the account dialog of a signed-in user. */
+/**
+ * `user`: the user dialog (account, balance, fee plan, funding). The page's controls call
+ * `copyBitcoinAddress` and `addBitcoin`; `login.show` calls `openUserDialog` while signed in.
+ * None of them rejects or throws into its caller: a failure ends in a host notice (or, for the
+ * host's own failures, in the console).
+ */
 interface UserApi {
-  /** Opens the user dialog (the "Login" button's action while signed in). */
+  /** The session record's `userInfo` as the dialog last opened with it; `{}` before that. */
+  userInfo: UserInfo;
+  /** The fee percent in force on this device, as the last fee list found it; null before. */
+  currentFeePercent: number | null;
+  /** The repeating refresh while the dialog is open; null while none runs. */
+  refreshTimer: ReturnType<typeof setInterval> | null;
+  /** Binds the dialog and checks a stored session with the service once (not waited for). */
+  init(): void;
+  /** Opens the dialog; settles when its first refresh has ended. */
   openUserDialog(): Promise<void>;
+  /** Hands the host `"bitcoin:" + address` to fund the account. */
+  addBitcoin(): void;
+  /** Checks the session, then loads the balance; true when the session held. */
+  refreshAccount(): Promise<boolean>;
+  /** Shows and stores a balance given as a number or a numeric text; anything else changes nothing. */
+  setBalance(value: unknown): void;
+  storeBalance(value: unknown): void;
+  loadBalance(): Promise<void>;
+  /** Rebuilds the fee select from the stored session record. */
+  fillFees(): void;
+  createFeeOption(record: FeeTier | DevicePlan): HTMLOptionElement;
+  /** Asks the service for the account; true when the answer was valid and stored. */
+  revalidateSession(): Promise<boolean>;
+  /** The fee select's change handler; returns once the request is on its way. */
+  changeFee(): void;
+  copyBitcoinAddress(): void;
+  /** Asks for a card amount (at least $49.99) and hands the host `"card:" + cents`. */
+  openCardPayment(): void;
 }
 
 /** `ai`: the OpenAI API key check. */
@@ -533,6 +584,55 @@ interface PrefsApi {
   sendPrefsToHost(record: object): void;
 }
 
+/** `reports`: the reports dialog over the host's order history; its state and its steps. */
+interface ReportsApi {
+  /** The records of the last load, as the host gave them. */
+  orders: OrderRecord[];
+  /** The platform names last put into the platform select. */
+  platformList: string[];
+  /** The chosen platform, or empty for all. */
+  platformFilter: string;
+  /** "accepted", "rejected", or empty for all. */
+  statusFilter: string;
+  /** Price bounds sent with the next query; -1 = none. */
+  minPrice: number;
+  maxPrice: number;
+  /** Ids of the orders whose cards are open. */
+  expandedIds: Set<OrderRecord['id']>;
+  /** The highlighted preset's key; empty after a date was set by hand. */
+  activePreset: string;
+  setupDone: boolean;
+  setup(): void;
+  /** Opens the dialog with the opening preset and fresh orders ("📊 Reports"). */
+  show(): void;
+  close(): void;
+  getBackdrop(): HTMLElement;
+  onPlatformChange(event: Event): void;
+  onStatusChange(event: Event): void;
+  onMinPriceInput(event: Event): void;
+  onMaxPriceInput(event: Event): void;
+  applyPreset(key: string): void;
+  clearPreset(): void;
+  rangeForPreset(key: string): DateRange;
+  loadOrders(): void;
+  renderPlatformOptions(): void;
+  getFilteredOrders(): OrderRecord[];
+  refresh(): void;
+  renderSummary(list: OrderRecord[]): void;
+  renderOrderList(list: OrderRecord[]): void;
+  renderOrderRow(order: OrderRecord): HTMLElement;
+  /** Shows an order's screenshot in an overlay above the dialog (its card's screenshot button). */
+  showScreenshot(
+    id: OrderRecord['id'],
+    platform: OrderRecord['platform'],
+    ts: OrderRecord['ts'],
+  ): void;
+  /** Deletes the host's whole order history once the user confirms ("🗑️ Clear"). */
+  clearHistory(): void;
+  /** Stores the listed orders as CSV text under a fixed local-store key and tells the user. */
+  exportCsv(): void;
+}
+
 /** `app`: page start-up, the splash and the bot list. */
 interface AppApi {
   startUp(): void;
@@ -549,9 +649,10 @@ declare var serverConfig: ServerConfig;
 declare var update: UpdateApi;
 declare var bot: BotApi;
 declare var login: LoginApi;
-declare var user: UserApi | undefined;
+declare var user: UserApi;
 declare var ai: AiApi;
 declare var prefsDialog: PrefsApi;
+declare var reports: ReportsApi;
 declare var app: AppApi;
 /** Set by `bot.start` before it checks the session; read and cleared by the sign-in. */
 declare var pendingBotStart: boolean | undefined;

@@ -1,2 +1,534 @@
-// Built in its own change; the page loads every script in its place from the start.
+// The user dialog: the signed-in user's account, balance, fee plan and funding. It keeps the
+// account current while it is open and writes back only the balance.
+//
+// Choices of this dialog:
+//  - the heading names the user by `userInfo.email`, linked to the account page;
+//  - this device's plan is `devicePlans["device_" + queryDeviceId()]`, active while its percent
+//    differs from the base `feePercent` (see UserInfo in globals.d.ts);
+//  - without a deposit address the Status link points nowhere (it loses its address);
+//  - an account or balance answer that arrives after the session changed (a sign-out, another
+//    sign-in) is dropped: storing it would bring the old session back;
+//  - a card amount is rounded to the nearest cent.
+
+import {
+  ACCOUNT_ACTION,
+  BALANCE_ACTION,
+  BITCOIN_FUNDING_PREFIX,
+  CARD_FUNDING_PREFIX,
+  DEVICE_PLAN_KEY_PREFIX,
+  FEE_CHANGE_ACTION,
+} from './lib/contract.ts';
+import { isRecord, textOf } from './lib/values.ts';
+
+const REFRESH_INTERVAL_MS = 60000;
+const MIN_CARD_AMOUNT = 49.99;
+const LOADING_TEXT = 'Loading...';
+
+const ACCOUNT_LINK = __OV_ACCOUNT_ADDRESS__;
+const EXPLORER_PREFIX = __OV_EXPLORER_PREFIX__;
+/** The funding links in page order: exchange, ATM locator, then the three videos. */
+const ACTION_LINKS = [__OV_EXCHANGE_ADDRESS__, __OV_ATM_LOCATOR_ADDRESS__];
+const VIDEOS = [
+  [__OV_VIDEO_ATM_ADDRESS__, __OV_VIDEO_ATM_THUMBNAIL__],
+  [__OV_VIDEO_MOBILE_ADDRESS__, __OV_VIDEO_MOBILE_THUMBNAIL__],
+  [__OV_VIDEO_COMPUTER_ADDRESS__, __OV_VIDEO_COMPUTER_THUMBNAIL__],
+] as const;
+
+const BALANCE_NEGATIVE_COLOR = '#c62828';
+const BALANCE_POSITIVE_COLOR = '#1b7a3a';
+
+const LOGOUT_QUESTION = 'Log out of Ordervane on this phone?';
+const SESSION_CHECK_FAILED = 'Your account could not be checked. Please try again later.';
+const BALANCE_FAILED = 'Your balance could not be loaded.';
+const FEES_PLACEHOLDER = 'Loading fee plans…';
+const FREE_LABEL = 'Free';
+const TIER_SEPARATOR = '% fee · ';
+const PLAN_SEPARATOR = '% fee · your plan,';
+const NEVER_EXPIRES = 'never expires';
+const UNTIL_TEXT = 'until ';
+const HIGHER_FEE_REFUSED = 'A higher fee than the one in force cannot be chosen.';
+const SIGN_IN_NEEDED = 'Please sign in first.';
+const INVALID_CHOICE = 'That fee plan cannot be chosen.';
+const LOW_BALANCE_TEXT = 'Your balance is too low for this plan: it costs';
+const LOW_BALANCE_TEXT_2 = ', your balance is $';
+const FEE_QUESTION = 'Change the fee on this phone to';
+const FEE_QUESTION_2 = '% for $';
+const FEE_FAILED = 'The fee plan could not be changed.';
+const FEE_CHANGED = 'Your fee is now';
+const NO_ADDRESS = 'No Bitcoin address yet.';
+const ADDRESS_COPIED = 'Bitcoin address copied.';
+const COPY_FAILED = 'The address could not be copied.';
+const CARD_PROMPT = 'Amount to add in dollars (at least $';
+const CARD_MINIMUM_TEXT = 'The smallest card payment is $';
+
+/** A leading decimal number: sign, digits with an optional fraction (or a fraction alone), exponent. */
+const LEADING_NUMBER = /^\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?)/;
+
+type Plain = Record<string, unknown>;
+
+const hasOwn = (record: object, key: string): boolean =>
+  Object.prototype.hasOwnProperty.call(record, key);
+
+const money = (amount: number): string => amount.toFixed(2);
+
+/** The failure's own message, or its text form. */
+function messageOf(error: unknown): string {
+  const message = isRecord(error) ? error.message : undefined;
+  return typeof message === 'string' && message !== '' ? message : String(error);
+}
+
+/** The answer's `message` when it holds a text, else `fallback`. */
+function answerText(answer: Plain, fallback: string): string {
+  const text = answer.message;
+  return typeof text === 'string' && text.trim() !== '' ? text : fallback;
+}
+
+/** Shows a notice; a host that cannot show it leaves the text in the log. */
+function notify(text: string): void {
+  try {
+    window.nativeBridge!.showNotice(text);
+  } catch (error) {
+    console.error('[user] notice not shown:', text, error);
+  }
+}
+
+const deviceId = (): string => String(window.nativeBridge!.queryDeviceId());
+
+const userInfoOf = (record: Plain): Plain => (isRecord(record.userInfo) ? record.userInfo : {});
+
+/** The amount an answer starts with, or null when it starts with no number. */
+function leadingAmount(answer: string): number | null {
+  const match = LEADING_NUMBER.exec(answer);
+  if (!match) return null;
+  const amount = Number(match[1]);
+  // 1e400 reads as Infinity, which has no cents to hand over.
+  return Number.isFinite(amount) ? amount : null;
+}
+
+class User implements UserApi {
+  dialog!: HTMLDialogElement;
+  h2!: HTMLElement;
+  closeLink!: HTMLAnchorElement;
+  logoutButton!: HTMLButtonElement;
+  balanceElement!: HTMLElement;
+  addressElement!: HTMLElement;
+  feeSelect!: HTMLSelectElement;
+  statusLink!: HTMLAnchorElement;
+  userInfo: UserInfo = {};
+  refreshTimer: ReturnType<typeof setInterval> | null = null;
+  currentFeePercent: number | null = null;
+  #bound = false;
+
+  constructor() {
+    this.init();
+  }
+
+  init(): void {
+    if (this.#bound) return;
+    const dialog = document.getElementById('user-dialog');
+    if (!(dialog instanceof HTMLDialogElement))
+      throw new Error('user-dialog is missing from the page');
+    this.#bound = true;
+    this.dialog = dialog;
+    this.h2 = dialog.querySelector<HTMLElement>('h2')!;
+    this.logoutButton = document.getElementById('logout-button') as HTMLButtonElement;
+    this.closeLink = dialog.querySelector<HTMLAnchorElement>('a')!;
+    this.balanceElement = document.getElementById('user-balance')!;
+    this.addressElement = document.getElementById('bitcoin-address')!;
+    this.feeSelect = document.getElementById('fee-select') as HTMLSelectElement;
+    this.statusLink = dialog.querySelector<HTMLAnchorElement>('.qr-status-link')!;
+    this.#pointLinks();
+
+    this.feeSelect.addEventListener('change', () => this.changeFee());
+    this.closeLink.addEventListener('click', (event) => {
+      event.preventDefault();
+      this.#closeDialog();
+    });
+    this.logoutButton.addEventListener('click', (event) => {
+      event.preventDefault();
+      this.#logout();
+    });
+    // Escape, the back gesture and every other close end the refresh too.
+    dialog.addEventListener('close', () => {
+      if (!dialog.open) this.#stopRefresh();
+    });
+
+    void this.revalidateSession();
+  }
+
+  async openUserDialog(): Promise<void> {
+    this.userInfo = userInfoOf(authSession.getAuth());
+    const info = this.userInfo;
+
+    const link = document.createElement('a');
+    link.textContent = textOf(info.email);
+    link.href = ACCOUNT_LINK;
+    link.target = '_blank';
+    link.rel = 'noopener noreferrer';
+    this.h2.replaceChildren(link);
+
+    const placeholder = document.createElement('option');
+    placeholder.textContent = FEES_PLACEHOLDER;
+    placeholder.value = '';
+    placeholder.disabled = true;
+    placeholder.selected = true;
+    this.feeSelect.replaceChildren(placeholder);
+
+    try {
+      this.setBalance(info.balance);
+    } catch (error) {
+      // Shown already; only storing it failed. The refresh stores the next one.
+      console.error('[user] balance not stored', error);
+    }
+
+    const address = textOf(isRecord(info.bitcoin) ? info.bitcoin.address : undefined);
+    this.addressElement.textContent = address;
+    if (address) this.statusLink.href = EXPLORER_PREFIX + encodeURIComponent(address);
+    else this.statusLink.removeAttribute('href');
+
+    this.fillFees();
+    if (!this.dialog.open) this.dialog.showModal();
+
+    const held = await this.refreshAccount();
+    if (!held || !this.dialog.open) return;
+    this.#stopRefresh();
+    this.refreshTimer = setInterval(() => {
+      void this.refreshAccount();
+    }, REFRESH_INTERVAL_MS);
+  }
+
+  addBitcoin(): void {
+    const bitcoin = this.userInfo.bitcoin;
+    const address = textOf(isRecord(bitcoin) ? bitcoin.address : undefined);
+    try {
+      window.nativeBridge!.startFunding(BITCOIN_FUNDING_PREFIX + address);
+    } catch (error) {
+      console.error('[user] funding with Bitcoin failed', error);
+    }
+  }
+
+  async refreshAccount(): Promise<boolean> {
+    if (!(await this.revalidateSession())) return false;
+    await this.loadBalance();
+    return true;
+  }
+
+  setBalance(value: unknown): void {
+    const amount = Number(value);
+    if (!Number.isFinite(amount)) return;
+    this.balanceElement.style.color = amount < 0 ? BALANCE_NEGATIVE_COLOR : BALANCE_POSITIVE_COLOR;
+    this.balanceElement.textContent = `$${amount.toLocaleString(undefined, {
+      minimumFractionDigits: 2,
+      maximumFractionDigits: 2,
+    })}`;
+    this.storeBalance(amount);
+  }
+
+  storeBalance(value: unknown): void {
+    const amount = Number(value);
+    if (!Number.isFinite(amount)) return;
+    const record = authSession.getAuth();
+    authSession.setAuthPayload({ ...record, userInfo: { ...userInfoOf(record), balance: amount } });
+  }
+
+  async loadBalance(): Promise<void> {
+    let token: string | null = null;
+    try {
+      token = authSession.getToken();
+      const answer = await apiRequest(this.#accountRequest(BALANCE_ACTION, token));
+      if (authSession.getToken() !== token) return;
+      if (!isRecord(answer) || answer.error) {
+        notify(answerText(isRecord(answer) ? answer : {}, BALANCE_FAILED));
+        return;
+      }
+      this.setBalance(answer.balance);
+      this.fillFees();
+    } catch (error) {
+      if (authSession.getToken() !== token) return;
+      console.error('[user] balance', error);
+      notify(messageOf(error));
+    }
+  }
+
+  fillFees(): void {
+    const record = authSession.getAuth();
+    const info = userInfoOf(record);
+    let plan: Plain | null = null;
+    try {
+      const plans = info.devicePlans;
+      const key = DEVICE_PLAN_KEY_PREFIX + deviceId();
+      if (isRecord(plans) && hasOwn(plans, key) && isRecord(plans[key])) plan = plans[key];
+    } catch (error) {
+      // Without the device identity no plan can be told apart: the base percent is in force.
+      console.error('[user] device identity', error);
+    }
+    const active = plan !== null && Number(plan.percent) !== Number(info.feePercent);
+
+    const tiers = (Array.isArray(record.feeTiers) ? (record.feeTiers as unknown[]) : []).filter(
+      isRecord,
+    ) as unknown as FeeTier[];
+    if (tiers.length === 0) return;
+
+    const options = document.createDocumentFragment();
+    let planOption: HTMLOptionElement | null = null;
+    const neverExpires = active && Number(plan!.expiresAt) === -1;
+    if (active) {
+      const current = plan as unknown as DevicePlan;
+      const option = this.createFeeOption(current);
+      const until = neverExpires
+        ? NEVER_EXPIRES
+        : UNTIL_TEXT +
+          new Date(Number(current.expiresAt)).toLocaleDateString(undefined, {
+            year: 'numeric',
+            month: 'short',
+            day: 'numeric',
+          });
+      option.textContent = `${Number(current.percent)}${PLAN_SEPARATOR} ${until}`;
+      planOption = option;
+      options.append(option);
+      this.currentFeePercent = Number(current.percent);
+    } else {
+      this.currentFeePercent = Number(info.feePercent);
+    }
+    const inForce = this.currentFeePercent;
+    for (const tier of [...tiers].reverse()) {
+      const option = this.createFeeOption(tier);
+      option.disabled =
+        neverExpires || (Number.isFinite(inForce) && Number(tier.percent) > inForce);
+      options.append(option);
+    }
+    this.feeSelect.replaceChildren(options);
+    // Selected once in the select, so no option kept from the last list competes with it.
+    if (planOption) planOption.selected = true;
+  }
+
+  createFeeOption(record: FeeTier | DevicePlan): HTMLOptionElement {
+    const price = Number(record.price);
+    const isFree = price === 0;
+    const period = textOf(record.period);
+    const option = document.createElement('option');
+    option.value = String(record.price);
+    option.dataset.percent = String(record.percent);
+    if (period) option.dataset.period = period;
+    const priceText = isFree ? FREE_LABEL : `$${money(price)}`;
+    const suffix = !isFree && period ? `/${period}` : '';
+    option.textContent = `${Number(record.percent)}${TIER_SEPARATOR}${priceText}${suffix}`;
+    return option;
+  }
+
+  async revalidateSession(): Promise<boolean> {
+    if (!authSession.hasSession()) return false;
+    let token: string | null = null;
+    try {
+      token = authSession.getToken();
+      const answer = await apiRequest(this.#accountRequest(ACCOUNT_ACTION, token));
+      if (authSession.getToken() !== token) return false;
+      if (isRecord(answer) && answer.valid) {
+        authSession.setAuthPayload(answer);
+        return true;
+      }
+    } catch (error) {
+      if (authSession.getToken() !== token) return false;
+      console.error('[user] account check', error);
+    }
+    notify(SESSION_CHECK_FAILED);
+    this.#closeDialog();
+    return false;
+  }
+
+  changeFee(): void {
+    let option: HTMLOptionElement | undefined;
+    let percent: number;
+    let price: number;
+    let token: string | null;
+    let device: string;
+    try {
+      option = this.feeSelect.options[this.feeSelect.selectedIndex];
+      percent = Number(option?.dataset.percent);
+      price = Number(option?.value);
+      token = authSession.getToken();
+      device = deviceId();
+    } catch (error) {
+      this.#feeChangeFailed(error);
+      return;
+    }
+    const inForce = Number(this.currentFeePercent ?? NaN);
+    const refuse = (notice: string) => {
+      this.#reselectCurrentFee();
+      notify(notice);
+    };
+    if (Number.isFinite(inForce) && Number.isFinite(percent) && percent > inForce) {
+      refuse(HIGHER_FEE_REFUSED);
+      return;
+    }
+    if (!token) {
+      refuse(SIGN_IN_NEEDED);
+      return;
+    }
+    if (!Number.isFinite(percent) || !Number.isFinite(price)) {
+      refuse(INVALID_CHOICE);
+      return;
+    }
+    const balance = Number(userInfoOf(authSession.getAuth()).balance);
+    if (Number.isFinite(balance) && balance < price) {
+      refuse(`${LOW_BALANCE_TEXT} $${money(price)}${LOW_BALANCE_TEXT_2}${money(balance)}.`);
+      return;
+    }
+    const period = option?.dataset.period;
+    const suffix = period ? `/${period}` : '';
+    let confirmed: boolean;
+    try {
+      confirmed = Boolean(
+        window.nativeBridge!.askConfirm(
+          `${FEE_QUESTION} ${percent}${FEE_QUESTION_2}${money(price)}${suffix}?`,
+        ),
+      );
+    } catch (error) {
+      this.#feeChangeFailed(error);
+      return;
+    }
+    if (!confirmed) {
+      this.#reselectCurrentFee();
+      return;
+    }
+
+    this.feeSelect.disabled = true;
+    const request: FeeChangeRequest = {
+      action: FEE_CHANGE_ACTION,
+      token,
+      deviceId: device,
+      percent,
+      price,
+    };
+    void (async () => {
+      try {
+        await this.#applyFeeAnswer(await apiRequest(request), percent);
+      } catch (error) {
+        this.#feeChangeFailed(error);
+      } finally {
+        this.feeSelect.disabled = false;
+      }
+    })();
+  }
+
+  copyBitcoinAddress(): void {
+    const address = (this.addressElement.textContent ?? '').trim();
+    if (address === '' || address === LOADING_TEXT) {
+      notify(NO_ADDRESS);
+      return;
+    }
+    let written: Promise<void>;
+    try {
+      written = navigator.clipboard.writeText(address);
+    } catch (error) {
+      // No clipboard at all counts as a refused write.
+      written = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    void written.then(
+      () => notify(ADDRESS_COPIED),
+      () => notify(COPY_FAILED),
+    );
+  }
+
+  openCardPayment(): void {
+    try {
+      if (textOf(userInfoOf(authSession.getAuth()).email) === '') {
+        notify(SIGN_IN_NEEDED);
+        return;
+      }
+      for (;;) {
+        const answer = window.nativeBridge!.askText(
+          `${CARD_PROMPT}${money(MIN_CARD_AMOUNT)}):`,
+          '',
+        );
+        if (answer == null || answer === '') return;
+        const amount = leadingAmount(String(answer));
+        // Rounding to whole cents makes every two-decimal amount exact (64.07 × 100 is 6406.99…).
+        const cents = amount === null ? NaN : Math.round(amount * 100);
+        if (amount !== null && amount >= MIN_CARD_AMOUNT && Number.isSafeInteger(cents)) {
+          window.nativeBridge!.startFunding(`${CARD_FUNDING_PREFIX}${cents}`);
+          return;
+        }
+        notify(`${CARD_MINIMUM_TEXT}${money(MIN_CARD_AMOUNT)}.`);
+      }
+    } catch (error) {
+      console.error('[user] card payment', error);
+    }
+  }
+
+  /** Sets the funding links' targets from the build's settings. */
+  #pointLinks(): void {
+    const actionLinks = this.dialog.querySelectorAll<HTMLAnchorElement>('.user-action-link');
+    actionLinks.forEach((link, index) => {
+      const target = ACTION_LINKS[index];
+      if (target) link.href = target;
+    });
+    const videoLinks = this.dialog.querySelectorAll<HTMLAnchorElement>('.video-link');
+    videoLinks.forEach((link, index) => {
+      const video = VIDEOS[index];
+      if (!video) return;
+      link.href = video[0];
+      const thumb = link.querySelector('img');
+      if (thumb) thumb.src = video[1];
+    });
+  }
+
+  #accountRequest(action: AccountRequest['action'], token: string | null): AccountRequest {
+    return { action, token: token ?? '', deviceId: deviceId() };
+  }
+
+  #closeDialog(): void {
+    if (this.dialog.open) this.dialog.close();
+    this.#stopRefresh();
+  }
+
+  #stopRefresh(): void {
+    if (this.refreshTimer === null) return;
+    clearInterval(this.refreshTimer);
+    this.refreshTimer = null;
+  }
+
+  #logout(): void {
+    try {
+      if (!window.nativeBridge!.askConfirm(LOGOUT_QUESTION)) return;
+    } catch (error) {
+      console.error('[user] logout question', error);
+      return;
+    }
+    try {
+      window.login.signOut();
+    } catch (error) {
+      console.error('[user] sign-out', error);
+    }
+    this.#closeDialog();
+  }
+
+  async #applyFeeAnswer(answer: unknown, percent: number): Promise<void> {
+    const record: Plain = isRecord(answer) ? answer : {};
+    if (record.error || record.applied === false) throw new Error(answerText(record, FEE_FAILED));
+    if (isRecord(record.userInfo)) this.setBalance(record.userInfo.balance);
+    if (!(await this.revalidateSession())) return;
+    this.fillFees();
+    notify(`${FEE_CHANGED} ${percent}%.`);
+  }
+
+  #feeChangeFailed(error: unknown): void {
+    console.error('[user] fee change', error);
+    this.#reselectCurrentFee();
+    const message = isRecord(error) ? error.message : undefined;
+    notify(typeof message === 'string' && message !== '' ? message : FEE_FAILED);
+  }
+
+  /** Puts the select back on the option of the percent in force (the active plan's comes first). */
+  #reselectCurrentFee(): void {
+    const inForce = Number(this.currentFeePercent ?? NaN);
+    const option = Array.from(this.feeSelect.options).find(
+      (candidate) => Number(candidate.dataset.percent) === inForce,
+    );
+    if (option) option.selected = true;
+  }
+}
+
+window.user = new User();
+
 export {};

@@ -4,7 +4,8 @@
 
 import { PAGE_SCRIPTS } from './page-scripts.mjs';
 
-// The script list is kept in page-scripts.mjs, where the build (plain Node) can load it too.
+// The script list is kept in page-scripts.mjs, where the build (plain Node) can load it too;
+// each script's size budget is in bench/budgets.mjs, checked by `npm run bench`.
 export { PAGE_SCRIPTS };
 
 export type PageScript = (typeof PAGE_SCRIPTS)[number];
@@ -28,3 +29,14 @@ export const ORDERS_CSV_KEY = 'ordervane.ordersCsv';
 
 /** Path of the stand-in service on the dev server (the build's base address points at it). */
 export const SERVICE_PATH = '/api';
+
+/** The service's actions of the user dialog (see `AccountRequest` and `FeeChangeRequest`). */
+export const ACCOUNT_ACTION = 'getAccount';
+export const BALANCE_ACTION = 'getBalance';
+export const FEE_CHANGE_ACTION = 'changeFee';
+/** Key prefix of a device's plan in `userInfo.devicePlans`: the prefix, then `queryDeviceId()`. */
+export const DEVICE_PLAN_KEY_PREFIX = 'device_';
+
+/** What `startFunding` is handed: a prefix, then the deposit address or the amount in cents. */
+export const BITCOIN_FUNDING_PREFIX = 'bitcoin:';
+export const CARD_FUNDING_PREFIX = 'card:';

@@ -50,7 +50,7 @@ async function load(
       startBots = vi.fn();
       window.bot = { start: startBots } as unknown as BotApi;
       openUserDialog = vi.fn(() => Promise.resolve());
-      if (options.withUser !== false) window.user = { openUserDialog };
+      if (options.withUser !== false) window.user = { openUserDialog } as unknown as UserApi;
     },
   });
   request = vi.fn(() => Promise.resolve(options.answer ?? SIGNED_IN));
