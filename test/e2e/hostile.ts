@@ -318,8 +318,9 @@ function installHarness({
 
   function settle(): Promise<void> {
     const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    // A lazy image in a closed dialog never loads; an image the page shows loads or fails.
     const images = [...document.images]
-      .filter((img) => !img.complete)
+      .filter((img) => !img.complete && img.loading !== 'lazy')
       .map(
         (img) =>
           new Promise<void>((resolve) => {
@@ -389,6 +390,12 @@ export async function openPage(
   if (!harnessPages.has(page)) {
     harnessPages.add(page);
     // The dev server puts the simulated host into the page: this harness brings its own.
+    // Nothing leaves the machine: addresses elsewhere (thumbnails, links) fail at once.
+    const origin = new URL(base).origin;
+    await page.route(
+      (url) => url.origin !== origin,
+      (route) => route.abort(),
+    );
     await page.route('**/sim/host.js', (route) =>
       route.fulfill({ contentType: 'text/javascript', body: '// no simulated host' }),
     );

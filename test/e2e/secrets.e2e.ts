@@ -44,9 +44,9 @@ test('a walk through the page leaves no secret behind', async ({ page }) => {
   });
   const requests: Request[] = [];
   page.on('request', (request) => requests.push(request));
-  await page.route(OPENAI, (route) => route.fulfill({ status: 200, json: { data: [] } }));
 
   await openPage(page, figures);
+  await page.route(OPENAI, (route) => route.fulfill({ status: 200, json: { data: [] } }));
   // Set after the load: the harness's own address must not carry a secret.
   await page.evaluate((token) => {
     window.__hx.defaults.signIn = {
