@@ -2,6 +2,7 @@
 // per page load: no script runs, no uncaught error, the text shows as it came, and the page
 // goes on working.
 import { expect, test, type Page } from '@playwright/test';
+import { SESSION_KEY } from '../../src/lib/contract.ts';
 import {
   checkPage,
   Figures,
@@ -171,6 +172,128 @@ test.describe('the sign-in', () => {
       await page.locator('#login-dialog button[type="submit"]').click();
       await expect(page.locator('#login-dialog')).toBeHidden();
       await expect(page.locator('#login-button')).toHaveText('Account');
+    });
+  }
+});
+
+const ACCOUNT_FIELDS = ['e-mail', 'deposit address', 'tier period', 'balance'] as const;
+
+test.describe('the user dialog', () => {
+  for (const field of ACCOUNT_FIELDS) {
+    test(`the ${field} of the account shows as it came, and the dialog still closes`, async ({
+      page,
+    }) => {
+      test.setTimeout(120_000);
+      const figures = new Figures(`user dialog ${field}`);
+      await probe(page, figures, async (rest) => {
+        const batch = rest.slice(0, 220);
+        await openPage(page, figures);
+        const failures = await page.evaluate(
+          async ({ batch, field, sessionKey }) => {
+            const hx = window.__hx;
+            const dialog = document.querySelector<HTMLDialogElement>('#user-dialog')!;
+            const heading = dialog.querySelector('h2')!;
+            const address = document.getElementById('bitcoin-address')!;
+            const status = dialog.querySelector<HTMLAnchorElement>('.qr-status-link')!;
+            const select = document.querySelector<HTMLSelectElement>('#fee-select')!;
+            const balance = document.getElementById('user-balance')!;
+            const out: string[] = [];
+            /** Stores the account with `value` in the field under test; null stores it as it is. */
+            const account = (value: string | null) => {
+              const session = {
+                token: 'hx-token',
+                userInfo: {
+                  email: 'user@example.test',
+                  balance: 50,
+                  feePercent: 10,
+                  bitcoin: { address: 'bc1qbenign' },
+                },
+                feeTiers: [{ percent: 5, price: 9.99, period: 'month' }],
+              };
+              if (value === null) {
+                // The benign account as it stands.
+              } else if (field === 'e-mail') session.userInfo.email = value;
+              else if (field === 'deposit address') session.userInfo.bitcoin.address = value;
+              else if (field === 'tier period') session.feeTiers[0]!.period = value;
+              else {
+                (session.userInfo as Record<string, unknown>).balance = value;
+                hx.answers.getBalance = [{ result: { balance: value } }];
+              }
+              localStorage.setItem(sessionKey, JSON.stringify(session));
+            };
+            const tier = () => [...select.options].find((o) => o.dataset.percent === '5')!;
+            // What the benign account shows, to tell the fixed texts from the account's own.
+            account(null);
+            await window.login.show();
+            const prefix = status.getAttribute('href')!.slice(0, -'bc1qbenign'.length);
+            const tierLead = tier().textContent.slice(0, -'/month'.length);
+            dialog.querySelector<HTMLElement>('.user-close')!.click();
+
+            for (const s of batch) {
+              const was = balance.textContent;
+              account(s.text);
+              hx.calls.length = 0;
+              await window.login.show();
+              const fail = (what: string) => out.push(`${s.name}: ${what}`);
+              if (!dialog.open) fail('the dialog did not open');
+              if (field === 'e-mail') {
+                const link = heading.firstElementChild;
+                if (heading.children.length !== 1 || link?.children.length !== 0)
+                  fail('the heading holds markup');
+                else if (link.textContent !== s.text) fail('the heading differs');
+              }
+              if (field === 'deposit address') {
+                if (address.children.length !== 0 || address.textContent !== s.text)
+                  fail('the address differs');
+                const href = status.getAttribute('href');
+                if (s.text === '') {
+                  if (href !== null) fail('the Status link points somewhere without an address');
+                } else if (
+                  !href?.startsWith(prefix) ||
+                  new URL(status.href).origin !== new URL(prefix).origin ||
+                  decodeURIComponent(href.slice(prefix.length)) !== s.text
+                )
+                  fail(`the Status link points at ${href?.slice(0, 60)}`);
+              }
+              if (field === 'tier period') {
+                const option = tier();
+                const expected = s.text === '' ? tierLead : `${tierLead}/${s.text}`;
+                if (option.textContent !== expected) fail('the tier option differs');
+                // Picking it asks with the period in the question; declining changes nothing.
+                hx.confirm = false;
+                option.selected = true;
+                select.dispatchEvent(new Event('change'));
+                const asked = hx.calls.filter((c) => c.op === 'askConfirm').map((c) => c.args[0]);
+                const tail = s.text === '' ? '9.99?' : `/${s.text}?`;
+                if (asked.length !== 1 || !String(asked[0]).endsWith(tail))
+                  fail('the question does not end with the period');
+                if (select.disabled) fail('the fee select stays disabled');
+              }
+              if (field === 'balance') {
+                const n = Number(s.text);
+                const expected = Number.isFinite(n)
+                  ? `$${n.toLocaleString(undefined, { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`
+                  : was;
+                if (balance.children.length !== 0 || balance.textContent !== expected)
+                  fail(`the balance reads ${balance.textContent}`);
+              }
+              dialog.querySelector<HTMLElement>('.user-close')!.click();
+              if (dialog.open || window.user.refreshTimer !== null)
+                fail('the dialog does not close');
+            }
+            return out;
+          },
+          { batch, field, sessionKey: SESSION_KEY },
+        );
+        figures.failures.push(...failures);
+        return batch.length;
+      });
+      // The last page, by real taps.
+      await waitForPage(page);
+      await page.locator('#login-button').click();
+      await expect(page.locator('#user-dialog')).toBeVisible();
+      await page.locator('#user-dialog .user-close').click();
+      await expect(page.locator('#user-dialog')).toBeHidden();
     });
   }
 });
