@@ -2,12 +2,13 @@
 // per page load: no script runs, no uncaught error, the text shows as it came, and the page
 // goes on working.
 import { expect, test, type Page } from '@playwright/test';
-import { SESSION_KEY } from '../../src/lib/contract.ts';
+import { ORDERS_CSV_KEY, SESSION_KEY } from '../../src/lib/contract.ts';
 import {
   checkPage,
   Figures,
   loadCorpus,
   openPage,
+  parseCsv,
   shown,
   waitForPage,
   type HostileString,
@@ -294,6 +295,234 @@ test.describe('the user dialog', () => {
       await expect(page.locator('#user-dialog')).toBeVisible();
       await page.locator('#user-dialog .user-close').click();
       await expect(page.locator('#user-dialog')).toBeHidden();
+    });
+  }
+});
+
+const ORDER_FIELDS = [
+  'platform',
+  'status',
+  'reason',
+  'detailText',
+  'claimText',
+  'id',
+  'screenshot source',
+] as const;
+type OrderField = (typeof ORDER_FIELDS)[number];
+
+/** A text cell as the export writes it: one that a spreadsheet would read as a formula is marked. */
+const csvForm = (text: string): string => (/^[=+\-@\t\r]/.test(text) ? `'${text}` : text);
+
+test.describe('the reports', () => {
+  for (const field of ORDER_FIELDS) {
+    test(`an order's ${field} shows as it came in the list, the summary, the screenshot and the export`, async ({
+      page,
+    }) => {
+      test.setTimeout(120_000);
+      const figures = new Figures(`reports ${field}`);
+      await probe(page, figures, async (rest) => {
+        const batch = rest.slice(0, 220);
+        await openPage(page, figures);
+        const outcome = await page.evaluate(
+          ({
+            batch,
+            field,
+            csvKey,
+          }: {
+            batch: HostileString[];
+            field: OrderField;
+            csvKey: string;
+          }) => {
+            const hx = window.__hx;
+            const out: string[] = [];
+            const TS = Date.UTC(2026, 0, 15, 12);
+            const order = (i: number, s: string | null): OrderRecord => {
+              const o: OrderRecord = {
+                id: i + 1,
+                ts: TS,
+                platform: 'Bolt',
+                status: 'accepted',
+                price: 12.5,
+                distance: 3.2,
+                rating: 4.8,
+                fee: 1.25,
+                profit: 8,
+                reasons: ['Too far', 'last'],
+                detailText: 'Pickup downtown',
+                claimText: 'Claimed at the door',
+                hasScreenshot: true,
+              };
+              if (s === null) return o;
+              if (field === 'platform') o.platform = s;
+              if (field === 'status') o.status = s;
+              if (field === 'reason') o.reasons = [s, 'last'];
+              if (field === 'detailText') o.detailText = s;
+              if (field === 'claimText') o.claimText = s;
+              if (field === 'id') o.id = s;
+              return o;
+            };
+            const dialog = document.querySelector<HTMLDialogElement>('#reports-dialog')!;
+            const list = document.getElementById('reports-order-list')!;
+            const cardsOf = () => [
+              ...list.querySelectorAll<HTMLElement>(':scope > .reports-order-card'),
+            ];
+            const overlay = () => document.querySelector<HTMLElement>('.reports-ss-overlay');
+            const SHOT =
+              'data:image/gif;base64,R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw==';
+            hx.screenshot = SHOT;
+
+            // The benign order, to tell the page's fixed texts from the order's own.
+            hx.orders = JSON.stringify([order(0, null)]);
+            window.reports.show();
+            const benign = cardsOf()[0]!;
+            const detailLabel = benign.querySelector('.roc-field small')!.textContent;
+            benign.querySelector<HTMLElement>('.roc-ss-btn')!.click();
+            const captionTail = overlay()!
+              .querySelector('.rss-caption')!
+              .textContent.slice('Bolt'.length);
+            overlay()!.querySelector<HTMLElement>('.rss-close-btn')!.click();
+            window.reports.close();
+
+            const records = batch.map((s, i) => order(i, s.text));
+            if (field === 'screenshot source')
+              batch.forEach((s, i) => (hx.screenshots[String(i + 1)] = s.text));
+            hx.orders = JSON.stringify(records);
+            hx.notices.length = 0;
+            window.reports.show();
+            const cards = cardsOf();
+            if (cards.length !== batch.length)
+              out.push(`${batch[0]!.name}…: ${cards.length} cards`);
+            cards.forEach((card, i) => {
+              const s = batch[i]!;
+              const fail = (what: string) => out.push(`${s.name}: ${what}`);
+              const text = (selector: string) => card.querySelector(selector)?.textContent ?? null;
+              if (field === 'platform' && text('.roc-platform') !== s.text)
+                fail('the platform differs');
+              if (
+                field === 'status' &&
+                card.classList.contains('roc--accepted') !== (s.text === 'accepted')
+              )
+                fail('drawn with the wrong outcome');
+              if (field === 'reason') {
+                const items = [...card.querySelectorAll('.roc-reasons li')].map(
+                  (li) => li.textContent,
+                );
+                if (items.join('\n') !== `${s.text}\nlast` || items.length !== 2)
+                  fail('the reasons differ');
+              }
+              if (field === 'detailText') {
+                const shownText = s.text === '' ? null : `${detailLabel} ${s.text}`;
+                if (text('.roc-field') !== shownText) fail('the detail text differs');
+              }
+              if (field === 'claimText') {
+                const claim = text('.roc-claim');
+                const cut = [s.text.slice(0, 250), Array.from(s.text).slice(0, 250).join('')];
+                if (s.text === '' ? claim !== null : !cut.includes(claim ?? ''))
+                  fail('the claim differs');
+              }
+              if (field === 'id') {
+                const button = card.querySelector<HTMLElement>('.roc-ss-btn')!;
+                if (card.dataset.id !== s.text || button.dataset.id !== s.text)
+                  fail('the id differs');
+                const expand = card.querySelector<HTMLElement>('.roc-expand')!;
+                const details = card.querySelector<HTMLElement>('.roc-details')!;
+                expand.click();
+                const opened = !details.hidden && window.reports.expandedIds.has(s.text);
+                expand.click();
+                if (!opened || !details.hidden) fail('the card does not open and close');
+              }
+              // Every card's screenshot: the caption names the platform, the image has the host's source.
+              hx.calls.length = 0;
+              hx.notices.length = 0;
+              card.querySelector<HTMLElement>('.roc-ss-btn')!.click();
+              const asked = hx.calls.find((c) => c.op === 'getOrderScreenshot')?.args[0];
+              if (asked !== records[i]!.id) fail('the screenshot was asked for another id');
+              const shot = overlay();
+              const source = field === 'screenshot source' ? s.text : SHOT;
+              if (source === '') {
+                if (shot || hx.notices.length !== 1) fail('no notice for an empty screenshot');
+              } else if (!shot) fail('no screenshot shown');
+              else {
+                const caption = shot.querySelector('.rss-caption')!;
+                if (
+                  caption.children.length ||
+                  caption.textContent !== `${records[i]!.platform}${captionTail}`
+                )
+                  fail('the caption differs');
+                if (shot.querySelector('img')?.getAttribute('src') !== source)
+                  fail('the source differs');
+                shot.querySelector<HTMLElement>('.rss-close-btn')!.click();
+                if (overlay()) fail('the screenshot does not close');
+              }
+            });
+
+            // The summary: ten cards of three parts, counting what was accepted and rejected.
+            const summary = [...document.querySelectorAll('#reports-summary > .reports-card')];
+            const values = summary.map((c) => c.querySelector('.rc-value')?.textContent);
+            const count = (status: string) =>
+              String(records.filter((r) => r.status === status).length);
+            if (summary.length !== 10 || summary.some((c) => c.children.length !== 3))
+              out.push(`${batch[0]!.name}…: the summary is not ten cards`);
+            else if (values[3] !== count('accepted') || values[4] !== count('rejected'))
+              out.push(`${batch[0]!.name}…: the summary counts ${values[3]} and ${values[4]}`);
+
+            // The platform filter offers each platform as it came and narrows the list to it.
+            if (field === 'platform') {
+              const select = document.querySelector<HTMLSelectElement>('#reports-platform')!;
+              const offered = new Set(
+                [...select.options].map((o) => `${o.value}\n${o.textContent}`),
+              );
+              for (const s of batch)
+                if (s.text !== '' && !offered.has(`${s.text}\n${s.text}`))
+                  out.push(`${s.name}: not offered`);
+              const pick = batch.find((s) => s.text !== '')!.text;
+              select.value = pick;
+              select.dispatchEvent(new Event('change'));
+              const kept = cardsOf().length;
+              if (kept !== records.filter((r) => r.platform === pick).length)
+                out.push(`${batch[0]!.name}…: the filter keeps ${kept} cards`);
+              select.value = '';
+              select.dispatchEvent(new Event('change'));
+            }
+
+            hx.notices.length = 0;
+            window.reports.exportCsv();
+            const csv = localStorage.getItem(csvKey);
+            const notice = hx.notices[0] ?? '';
+            document.getElementById('reports-close')!.click();
+            if (dialog.open) out.push(`${batch[0]!.name}…: the dialog does not close`);
+            return { out, csv, notice };
+          },
+          { batch, field, csvKey: ORDERS_CSV_KEY },
+        );
+        figures.failures.push(...outcome.out);
+        if (outcome.csv === null) figures.fail(batch[0]!.name, 'nothing exported');
+        else {
+          const rows = parseCsv(outcome.csv);
+          if (rows.length !== batch.length + 1)
+            figures.fail(batch[0]!.name, `${rows.length} CSV rows`);
+          if (!outcome.notice.endsWith(rows[1]!.join(', ')))
+            figures.fail(batch[0]!.name, 'the export notice does not show the first row');
+          batch.forEach((s, i) => {
+            const row = rows[i + 1] ?? [];
+            const cell = { platform: row[2], status: row[3], reason: row[9] }[field as string];
+            const expected = {
+              platform: csvForm(s.text),
+              status: csvForm(s.text),
+              reason: csvForm(`${s.text}; last`),
+            }[field as string];
+            if (expected !== undefined && cell !== expected)
+              figures.fail(s.name, `the CSV cell reads ${shown(cell)}`);
+          });
+        }
+        return batch.length;
+      });
+      // The last page, by real taps.
+      await waitForPage(page);
+      await page.locator('#reports-button').click();
+      await expect(page.locator('#reports-dialog')).toBeVisible();
+      await page.locator('#reports-close').click();
+      await expect(page.locator('#reports-dialog')).toBeHidden();
     });
   }
 });

@@ -275,7 +275,8 @@ function installHarness({
     deleteOrders() {
       hx.orders = '[]';
     },
-    getOrderScreenshot: (id) => hx.screenshots[String(id)] ?? hx.screenshot,
+    getOrderScreenshot: (id) =>
+      Object.hasOwn(hx.screenshots, String(id)) ? hx.screenshots[String(id)] : hx.screenshot,
   };
   if (!config.noBridge) {
     const bridge: Record<string, unknown> = {};
