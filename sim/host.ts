@@ -82,6 +82,8 @@ export interface SimHost {
 
 declare global {
   var simHost: SimHost | undefined;
+  /** A sign-in answer of the demo account, placed by the dev server for `session=1`. */
+  var simDemoSession: unknown;
 }
 
 const TOAST_MS = 4000;
@@ -352,10 +354,10 @@ for (const [op, impl] of Object.entries(operations) as [
 }
 
 if (flag('session', false)) {
-  localStorage.setItem(
-    SESSION_KEY,
-    JSON.stringify({ token: 'sim-session', email: 'demo@ordervane.test' }),
-  );
+  // The dev server hands over a fresh sign-in of its demo account; served elsewhere, a record
+  // the stand-in service does not know stands in (its account check then fails once).
+  const answer = window.simDemoSession ?? { token: 'sim-session', email: 'demo@ordervane.test' };
+  localStorage.setItem(SESSION_KEY, JSON.stringify(answer));
 }
 
 window.simHost = {

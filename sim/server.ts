@@ -17,7 +17,7 @@ import {
   signInAction,
   type AccountSettings,
 } from './accounts.ts';
-import { createAccountActions, type FundsSettings } from './account-actions.ts';
+import { createAccountActions, SIM_DEVICE_ID, type FundsSettings } from './account-actions.ts';
 
 export { describeDemoAccount } from './accounts.ts';
 
@@ -61,9 +61,17 @@ export function latestVersionFromEnv(env: NodeJS.ProcessEnv = process.env): {
   };
 }
 
-/** Puts the simulated host before the page's own scripts. */
-export function injectHost(html: string): string {
-  const tag = `<script src="${HOST_SCRIPT}"></script>\n  `;
+/**
+ * Puts the simulated host before the page's own scripts, with a fresh sign-in answer of the
+ * demo account for its `session=1` option (so that session is one the stand-in service knows).
+ */
+export function injectHost(html: string, demoSession?: unknown): string {
+  // `<` is escaped so no text in the answer can end the script element.
+  const data =
+    demoSession === undefined
+      ? ''
+      : `<script>window.simDemoSession = ${JSON.stringify(demoSession).replace(/</g, '\\u003c')};</script>\n  `;
+  const tag = `${data}<script src="${HOST_SCRIPT}"></script>\n  `;
   const at = html.search(/<script\b/i);
   return at < 0
     ? html.replace(/<\/head>/i, `${tag}</head>`)
@@ -72,11 +80,20 @@ export function injectHost(html: string): string {
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const latest = options.latestVersion ?? latestVersionFromEnv();
-  const accounts = createAccounts(options.account ?? accountSettingsFromEnv());
+  const demo = options.account ?? accountSettingsFromEnv();
+  const accounts = createAccounts(demo);
+  const signIn = signInAction(accounts);
+  const demoSession = () =>
+    signIn({
+      action: 'signIn',
+      email: demo.email,
+      password: demo.password,
+      deviceId: SIM_DEVICE_ID,
+    });
   const service = createService({
     latestVersion: () => ({ ...latest }),
     translatePage: answerTranslatePage,
-    signIn: signInAction(accounts),
+    signIn,
     ...createAccountActions(accounts, options.funds),
   });
   // The page is built for the port the server gets, so the server listens first; requests
@@ -125,8 +142,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   function handle(req: IncomingMessage, res: ServerResponse): void {
     let pathname: string;
+    let searchParams: URLSearchParams;
     try {
-      ({ pathname } = new URL(req.url ?? '/', url));
+      ({ pathname, searchParams } = new URL(req.url ?? '/', url));
     } catch {
       // A request target such as "//" does not resolve against the server's address.
       res.writeHead(400).end();
@@ -140,10 +158,15 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       res.writeHead(405).end();
       return;
     }
-    void serveFile(pathname, res);
+    // Signing the demo account in costs a password hash: only for pages that ask for a session.
+    void serveFile(pathname, res, searchParams.has('session'));
   }
 
-  async function serveFile(pathname: string, res: ServerResponse): Promise<void> {
+  async function serveFile(
+    pathname: string,
+    res: ServerResponse,
+    withSession: boolean,
+  ): Promise<void> {
     if (pathname === '/') {
       res.writeHead(302, { Location: '/app.htm' }).end();
       return;
@@ -156,7 +179,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         return;
       }
       let body: Buffer | string = await readFile(file);
-      if (pathname === '/app.htm') body = injectHost(body.toString('utf8'));
+      if (pathname === '/app.htm')
+        body = injectHost(body.toString('utf8'), withSession ? demoSession() : undefined);
       res.writeHead(200, {
         'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
         'Cache-Control': 'no-store',

@@ -104,6 +104,22 @@ const OVERLAY_STYLE = `
 }
 `;
 
+/**
+ * Whether the user can edit the element's text. Read from the markup rather than through
+ * `isContentEditable`, which makes the browser work out every style of the page first.
+ */
+function isEditable(element: Element): boolean {
+  if (document.designMode === 'on') return true;
+  for (let at = element.closest('[contenteditable]'); at;) {
+    const value = at.getAttribute('contenteditable')?.toLowerCase();
+    if (value === 'false') return false;
+    if (value === '' || value === 'true' || value === 'plaintext-only') return true;
+    // Any other value inherits from further up.
+    at = at.parentElement?.closest('[contenteditable]') ?? null;
+  }
+  return false;
+}
+
 const log = (...parts: unknown[]): void => console.log('[translate]', ...parts);
 const warn = (...parts: unknown[]): void => console.warn('[translate]', ...parts);
 
@@ -155,7 +171,7 @@ class Translate {
       const text = node as Text;
       if (BLANK.test(text.data) || Translate.#shouldIgnore(text)) continue;
       const parent = text.parentElement;
-      if (!parent || parent.isContentEditable) continue;
+      if (!parent || isEditable(parent)) continue;
       if (VERBATIM_ELEMENTS.has(parent.tagName.toUpperCase())) continue;
       found.push(text);
     }

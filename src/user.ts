@@ -402,7 +402,7 @@ class User implements UserApi {
     };
     void (async () => {
       try {
-        await this.#applyFeeAnswer(await apiRequest(request), percent);
+        await this.#applyFeeAnswer(await apiRequest(request), percent, token);
       } catch (error) {
         this.#feeChangeFailed(error);
       } finally {
@@ -503,7 +503,10 @@ class User implements UserApi {
     this.#closeDialog();
   }
 
-  async #applyFeeAnswer(answer: unknown, percent: number): Promise<void> {
+  async #applyFeeAnswer(answer: unknown, percent: number, token: string): Promise<void> {
+    // As with the account answers: one that comes after a sign-out or another sign-in is dropped,
+    // so it cannot write the old account's balance into the session record.
+    if (authSession.getToken() !== token) return;
     const record: Plain = isRecord(answer) ? answer : {};
     if (record.error || record.applied === false) throw new Error(answerText(record, FEE_FAILED));
     if (isRecord(record.userInfo)) this.setBalance(record.userInfo.balance);

@@ -15,7 +15,13 @@ async function openMainPage(panel: Panel, query = ''): Promise<void> {
 }
 
 // CabCrest has the longest form: it scrolls on every phone.
-const screens: { name: string; query: string; show?: (page: Page) => Promise<void> }[] = [
+// `root`: where the tap targets are measured while a screen covers the page without being modal.
+const screens: {
+  name: string;
+  query: string;
+  root?: string;
+  show?: (page: Page) => Promise<void>;
+}[] = [
   { name: 'the main page', query: '' },
   {
     name: 'the preferences dialog',
@@ -34,6 +40,38 @@ const screens: { name: string; query: string; show?: (page: Page) => Promise<voi
     },
   },
   {
+    name: 'the user dialog',
+    query: 'session=1',
+    show: async (page) => {
+      await page.locator('#login-button').click();
+      await expect(page.locator('#user-dialog')).toBeVisible();
+      await expect(page.locator('#user-balance')).not.toHaveText('Loading...');
+    },
+  },
+  {
+    name: 'the reports dialog',
+    query: '',
+    root: '#reports-dialog',
+    show: async (page) => {
+      await page.locator('#reports-button').click();
+      await page.getByRole('button', { name: 'All Time', exact: true }).click();
+      await page.locator('.reports-order-card .roc-expand').first().click();
+      await expect(page.locator('#reports-dialog')).toBeVisible();
+    },
+  },
+  {
+    name: 'the screenshot viewer',
+    query: '',
+    root: '.reports-ss-overlay',
+    show: async (page) => {
+      await page.locator('#reports-button').click();
+      await page.getByRole('button', { name: 'All Time', exact: true }).click();
+      await page.locator('.reports-order-card:has(.roc-ss-btn) .roc-expand').first().click();
+      await page.getByRole('button', { name: '📷 Screenshot' }).first().click();
+      await expect(page.locator('.reports-ss-overlay')).toBeVisible();
+    },
+  },
+  {
     name: 'the inline panel',
     query: 'bot=CabCrest',
     show: (page) => expect(page.locator('#bot-list > #prefs-dialog')).toBeVisible(),
@@ -49,10 +87,10 @@ for (const screen of screens) {
       await openMainPage(panel, screen.query);
       await screen.show?.(page);
       await expectAxeClean(page);
-      await expectTapTargets(page);
+      await expectTapTargets(page, screen.root);
       await expectNoHorizontalScroll(page);
       await page.setViewportSize({ width: 320, height: 640 });
-      await expectTapTargets(page);
+      await expectTapTargets(page, screen.root);
       expect(panel.errors).toEqual([]);
     });
   });

@@ -114,12 +114,20 @@ describe('the texts the pass sends', () => {
         <pre>Preformatted</pre><code>someCode()</code><textarea>Typed text</textarea>
         <script>var inScript;</script><style>.inStyle {}</style><noscript>No script</noscript>
         <template><p>In template</p></template><kbd>Ctrl C</kbd><samp>Output line</samp>
-        <div contenteditable="true">Editable <span>Editable child</span></div>
+        <div contenteditable="true">Editable <span>Editable child</span>
+          <i contenteditable="false">Fixed in editable</i><u contenteditable="odd">Still editable</u></div>
+        <p contenteditable="plaintext-only">Plain editable</p>
         <pre><span>Inside pre</span></pre><code><b>Inside code</b></code>
         <select><option>First option</option></select>
         <svg><text>Svg label</text></svg>`,
     });
-    expect(sentTexts()).toEqual(['Inside pre', 'Inside code', 'First option', 'Svg label']);
+    expect(sentTexts()).toEqual([
+      'Fixed in editable',
+      'Inside pre',
+      'Inside code',
+      'First option',
+      'Svg label',
+    ]);
   });
 
   it('sends the page as it stands, not its title, and an empty map when nothing is left', async () => {

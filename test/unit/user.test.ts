@@ -719,6 +719,24 @@ describe('changing the fee', () => {
     expect(notices()).toEqual(['Your fee is now 5%.']);
   });
 
+  it('drops an answer that arrives after the user signed out', async () => {
+    await load(RECORD, { getAccount: () => ({ valid: true }) });
+    await open();
+    service.requests.length = 0;
+    bridge.askConfirm.mockReturnValue(true);
+    service.held = true;
+    service.replies.changeFee = { applied: true, userInfo: { balance: 1 } };
+    select().selectedIndex = 0;
+    select().dispatchEvent(new Event('change'));
+    authSession.clear();
+    service.release();
+    await settle();
+    expect(localStorage.getItem(SESSION_KEY)).toBeNull();
+    expect(actions()).toEqual(['changeFee']);
+    expect(notices()).toEqual([]);
+    expect(select().disabled).toBe(false);
+  });
+
   it('counts an empty answer as success', async () => {
     await load(RECORD, { getAccount: { valid: true }, changeFee: {} });
     await open();
