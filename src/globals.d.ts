@@ -367,7 +367,8 @@ interface BalanceAnswer {
  * Fee change. Request, keys in this order:
  *   `{"action":"changeFee","token","deviceId","percent","price"}`.
  * Answer `{"applied":true,"userInfo":{…}}`; refused when `error` is set or `applied` is false,
- * with `message` saying why.
+ * with `message` saying why, and when the answer is not a record (`null`, a list, a number).
+ * An empty record counts as applied.
  */
 interface FeeChangeRequest extends ServiceRequestRecord {
   action: 'changeFee';
