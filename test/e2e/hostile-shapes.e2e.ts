@@ -224,3 +224,185 @@ test.describe('the sign-in', () => {
     });
   }
 });
+
+const ACCOUNT = {
+  token: 'hx-token',
+  userInfo: {
+    email: 'user@example.test',
+    balance: 50,
+    feePercent: 10,
+    bitcoin: { address: 'bc1q' },
+  },
+  feeTiers: [
+    { percent: 5, price: 9.99, period: 'month' },
+    { percent: 8, price: 4.99 },
+    { percent: 10, price: 0 },
+  ],
+};
+
+/** Opens the user dialog in the page and waits for its first refresh. */
+async function openUser(page: Page): Promise<void> {
+  await page.evaluate(() => window.login.show());
+}
+
+/** After the step: the dialog closes by "X" if it is open, no control is left disabled. */
+async function expectUserUsable(page: Page): Promise<void> {
+  await expect(page.locator('#fee-select')).toBeEnabled();
+  if (await page.locator('#user-dialog').isVisible()) {
+    await page.evaluate(() =>
+      document.querySelector<HTMLElement>('#user-dialog .user-close')!.click(),
+    );
+    await expect(page.locator('#user-dialog')).toBeHidden();
+  }
+  expect(await page.evaluate(() => window.user.refreshTimer)).toBeNull();
+}
+
+const notices = (page: Page) => page.evaluate(() => window.__hx.notices.slice());
+
+const WRONG_ANSWERS: Array<[string, FakeAnswer]> = [
+  ['a list', { result: [] }],
+  ['a number', { result: 3 }],
+  ['null', { result: null }],
+  ['a JSON text', { result: 'valid' }],
+  ['malformed JSON', { text: '{"valid":' }],
+  ['a result argument that is a number', { text: 1 }],
+  ['a host error that is a record', { error: { message: 'x' } }],
+];
+
+test.describe('the user dialog', () => {
+  for (const [what, answer] of WRONG_ANSWERS) {
+    test(`an account answer that is ${what}: the fixed notice, the dialog closed, still signed in`, async ({
+      page,
+    }) => {
+      await withPage(page, what, { session: ACCOUNT }, async () => {
+        await page.evaluate((a) => (window.__hx.defaults.getAccount = a), answer);
+        await openUser(page);
+        await expect(page.locator('#user-dialog')).toBeHidden();
+        expect(await notices(page)).toEqual([
+          'Your account could not be checked. Please try again later.',
+        ]);
+        expect(await page.evaluate(() => window.authSession.hasSession())).toBe(true);
+        await expectUserUsable(page);
+      });
+    });
+
+    test(`a balance answer that is ${what}: one notice, the balance as it was`, async ({
+      page,
+    }) => {
+      await withPage(page, what, { session: ACCOUNT }, async () => {
+        await page.evaluate((a) => (window.__hx.defaults.getBalance = a), answer);
+        await openUser(page);
+        await expect(page.locator('#user-balance')).toHaveText('$50.00');
+        expect(await notices(page)).toHaveLength(1);
+        await expectUserUsable(page);
+      });
+    });
+
+    test(`a fee-change answer that is ${what}: one failure notice, the plan in force selected again`, async ({
+      page,
+    }) => {
+      await withPage(page, what, { session: ACCOUNT }, async () => {
+        await page.evaluate((a) => (window.__hx.defaults.changeFee = a), answer);
+        await openUser(page);
+        await page.locator('#fee-select').selectOption({ label: '5% fee · $9.99/month' });
+        await expect(page.locator('#fee-select')).toBeEnabled();
+        await page.evaluate(() => window.__hx.settle());
+        const shown = await notices(page);
+        expect(shown).toHaveLength(1);
+        expect(shown[0]).not.toMatch(/^Your fee is now/);
+        await expect(page.locator('#fee-select option:checked')).toHaveText(/^10%/);
+        await expectUserUsable(page);
+      });
+    });
+  }
+
+  for (const [what, userInfo] of [
+    ['a list', ['user@example.test']],
+    ['a number', 7],
+    ['a text', 'user@example.test'],
+    ['null', null],
+    [
+      'a record of wrong types',
+      { email: { a: 1 }, balance: [], feePercent: 'x', bitcoin: 'bc1q', devicePlans: 5 },
+    ],
+  ] as const) {
+    test(`a userInfo that is ${what}: the dialog opens empty and closes`, async ({ page }) => {
+      await withPage(page, what, { session: { ...ACCOUNT, userInfo } }, async () => {
+        await openUser(page);
+        await expect(page.locator('#user-dialog')).toBeVisible();
+        await expect(page.locator('#bitcoin-address')).not.toHaveText('Loading...');
+        await expectUserUsable(page);
+      });
+    });
+  }
+
+  test('fee tiers that are not records are passed over', async ({ page }) => {
+    const feeTiers = [null, 5, 'x', [], { percent: 5, price: 9.99, period: 'month' }, true];
+    await withPage(page, 'tiers', { session: { ...ACCOUNT, feeTiers } }, async () => {
+      await openUser(page);
+      await expect(page.locator('#fee-select option')).toHaveText(['5% fee · $9.99/month']);
+      await expectUserUsable(page);
+    });
+  });
+
+  test('a balance answer called twice and an account answer called late change nothing twice', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await withPage(page, 'twice and late', { session: ACCOUNT }, async () => {
+      await page.evaluate(() => {
+        window.__hx.defaults.getBalance = { result: { balance: 70 }, twice: true };
+      });
+      await openUser(page);
+      await expect(page.locator('#user-balance')).toHaveText('$70.00');
+      await page.evaluate(() => (window.__hx.defaults.getAccount = { hold: true }));
+      await page.clock.fastForward(60_000);
+      await page.clock.fastForward(31_000);
+      await expect(page.locator('#user-dialog')).toBeHidden();
+      expect(await notices(page)).toEqual([
+        'Your account could not be checked. Please try again later.',
+      ]);
+      await page.evaluate(() => {
+        window.__hx.release({ result: { valid: true, token: 'late', userInfo: { balance: 1 } } });
+        return window.__hx.settle();
+      });
+      expect(await page.evaluate(() => window.authSession.getToken())).toBe('hx-token');
+      await expectUserUsable(page);
+    });
+  });
+
+  for (const [op, how] of [
+    ['queryDeviceId', 'throwing'],
+    ['queryDeviceId', 'missing'],
+    ['askConfirm', 'throwing'],
+    ['startFunding', 'throwing'],
+    ['showNotice', 'throwing'],
+    ['notifySignedOut', 'missing'],
+  ] as const) {
+    test(`with the host's ${op} ${how}: logout, the fee select and the funding end cleanly`, async ({
+      page,
+    }) => {
+      const config: HostConfig = {
+        session: ACCOUNT,
+        ...(how === 'missing' ? { missing: [op] } : {}),
+      };
+      await withPage(page, `${op} ${how}`, config, async () => {
+        if (how === 'throwing') await page.evaluate((name) => window.__hx.throwing.push(name), op);
+        await openUser(page);
+        if (await page.locator('#user-dialog').isVisible()) {
+          await page.evaluate(() => {
+            const select = document.querySelector<HTMLSelectElement>('#fee-select')!;
+            if (select.options.length) {
+              select.selectedIndex = 0;
+              select.dispatchEvent(new Event('change'));
+            }
+            window.user.addBitcoin();
+            document.getElementById('logout-button')!.click();
+          });
+          await page.evaluate(() => window.__hx.settle());
+        }
+        await expectUserUsable(page);
+      });
+    });
+  }
+});

@@ -221,7 +221,8 @@ function installHarness({
   const answerOf = (action: string): FakeAnswer =>
     hx.answers[action]?.shift() ?? hx.defaults[action] ?? { result: {} };
   const deliver = (name: string, answer: FakeAnswer) => {
-    const text = 'text' in answer ? answer.text : JSON.stringify(answer.result ?? {});
+    const text =
+      'text' in answer ? answer.text : JSON.stringify('result' in answer ? answer.result : {});
     const call = () => {
       const fn = globals[name];
       if (typeof fn === 'function') (fn as (r: unknown, e: unknown) => void)(text, answer.error);
