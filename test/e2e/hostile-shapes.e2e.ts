@@ -406,3 +406,210 @@ test.describe('the user dialog', () => {
     });
   }
 });
+
+/** Opens the reports dialog over the orders the page builds with `orders` (run in the page). */
+async function openReports(page: Page, orders: string): Promise<void> {
+  // Built in the page: a 5 MB answer need not cross from the test.
+  await page.evaluate(`window.__hx.orders = (${orders}); window.reports.show();`);
+}
+
+const count = (page: Page) => page.locator('#reports-footer-count');
+const cards = (page: Page) => page.locator('#reports-order-list > .reports-order-card');
+
+/** The dialog still closes by "✕" and opens again. */
+async function expectReportsUsable(page: Page): Promise<void> {
+  await page.evaluate(() => document.getElementById('reports-close')!.click());
+  await expect(page.locator('#reports-dialog')).toBeHidden();
+  await page.evaluate(() => window.reports.show());
+  await expect(page.locator('#reports-dialog')).toBeVisible();
+}
+
+test.describe('the reports', () => {
+  for (const [what, answer] of [
+    ['null', "'null'"],
+    ['a number', "'5'"],
+    ['a record', "'{}'"],
+    ['malformed JSON', "'[{'"],
+    ['a JSON text', '\'"orders"\''],
+    ['not a text but a list', '[]'],
+    ['not a text but a number', '42'],
+    ['nothing', 'undefined'],
+  ] as const) {
+    test(`an order answer of ${what}: an empty history`, async ({ page }) => {
+      await withPage(page, what, {}, async () => {
+        await openReports(page, answer);
+        await expect(count(page)).toHaveText('0 orders');
+        await expect(page.locator('#reports-order-list .reports-empty')).toHaveCount(1);
+        await expect(page.locator('#reports-summary > .reports-card')).toHaveCount(10);
+        await expectReportsUsable(page);
+      });
+    });
+  }
+
+  test('elements that are not records are passed over, fields of the wrong type leave their part out', async ({
+    page,
+  }) => {
+    await withPage(page, 'wrong types', {}, async () => {
+      await openReports(
+        page,
+        `JSON.stringify([null, 5, 'x', [], true,
+          { id: { a: 1 }, ts: 'noon', platform: 5, status: ['accepted'], price: 'abc', distance: {},
+            rating: [], fee: 'x', profit: null, reasons: 'abc', detailText: 12, claimText: {},
+            hasScreenshot: 'yes' },
+          { id: null, reasons: [1, null, {}, 'kept'], status: 'accepted', price: 1e308, ts: 1e300 }])`,
+      );
+      await expect(cards(page)).toHaveCount(2);
+      await expect(count(page)).toHaveText('2 orders');
+      await page.evaluate(() => {
+        for (const button of document.querySelectorAll<HTMLElement>('.roc-expand, .roc-ss-btn'))
+          button.click();
+        document.querySelector<HTMLElement>('.rss-close-btn')?.click();
+        window.reports.exportCsv();
+      });
+      await expect(cards(page).nth(1).locator('.roc-reasons li')).toHaveText(['kept']);
+      expect(await page.evaluate(() => window.__hx.notices.at(-1))).toMatch(/^2 rows/);
+      await expectReportsUsable(page);
+    });
+  });
+
+  test('50,000 orders are listed, summed, counted and exported or refused with one notice', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await withPage(page, '50,000 orders', {}, async () => {
+      await openReports(
+        page,
+        `JSON.stringify(Array.from({ length: 50000 }, (_, i) => ({ id: i, ts: Date.now(),
+          platform: 'P' + (i % 40), status: i % 3 ? 'accepted' : 'rejected', price: 10 + (i % 7),
+          reasons: ['r' + i], detailText: 'd', claimText: 'c', hasScreenshot: i % 2 === 0 })))`,
+      );
+      await expect(count(page)).toHaveText('50000 orders');
+      await expect(cards(page)).toHaveCount(50_000);
+      await page.evaluate(() => {
+        window.__hx.notices.length = 0;
+        window.reports.exportCsv();
+      });
+      expect(await notices(page)).toHaveLength(1);
+      await expectReportsUsable(page);
+    });
+  });
+
+  test('a 5 MB text field and a 5 MB screenshot source show, and an export too big to keep says so', async ({
+    page,
+  }) => {
+    await withPage(page, '5 MB', {}, async () => {
+      await page.evaluate(() => {
+        window.__hx.screenshot = `data:image/gif;base64,${'A'.repeat(5 * 1024 * 1024)}`;
+      });
+      await openReports(
+        page,
+        `JSON.stringify([{ id: 1, ts: Date.now(), platform: 'P'.repeat(5 * 1024 * 1024),
+          status: 'accepted', price: 5, reasons: ['R'.repeat(5 * 1024 * 1024)], hasScreenshot: true }])`,
+      );
+      await expect(count(page)).toHaveText('1 order');
+      const sizes = await page.evaluate(() => {
+        document.querySelector<HTMLElement>('.roc-ss-btn')!.click();
+        const overlay = document.querySelector('.reports-ss-overlay')!;
+        const result = {
+          caption: overlay.querySelector('.rss-caption')!.textContent.length,
+          source: overlay.querySelector('img')!.getAttribute('src')!.length,
+        };
+        overlay.querySelector<HTMLElement>('.rss-close-btn')!.click();
+        localStorage.setItem('hx-before', 'kept');
+        window.__hx.notices.length = 0;
+        window.reports.exportCsv();
+        return result;
+      });
+      expect(sizes.caption).toBeGreaterThan(5 * 1024 * 1024);
+      expect(sizes.source).toBeGreaterThan(5 * 1024 * 1024);
+      expect(await notices(page)).toHaveLength(1);
+      expect(await page.evaluate(() => localStorage.getItem('hx-before'))).toBe('kept');
+      await expectReportsUsable(page);
+    });
+  });
+
+  for (const [what, answer] of [
+    ['a number', 5],
+    ['null', null],
+    ['a record', { src: 'x' }],
+    ['the empty text', ''],
+  ] as const) {
+    test(`a screenshot answer of ${what}: the no-screenshot notice and no overlay`, async ({
+      page,
+    }) => {
+      await withPage(page, what, {}, async () => {
+        await page.evaluate((a) => (window.__hx.screenshot = a), answer);
+        await openReports(page, `JSON.stringify([{ id: 1, hasScreenshot: true }])`);
+        await page.evaluate(() => document.querySelector<HTMLElement>('.roc-ss-btn')!.click());
+        await expect(page.locator('.reports-ss-overlay')).toHaveCount(0);
+        expect(await notices(page)).toEqual(['No screenshot is available for this order.']);
+        await expectReportsUsable(page);
+      });
+    });
+  }
+
+  for (const [op, how] of [
+    ['queryOrders', 'missing'],
+    ['queryOrders', 'throwing'],
+    ['getOrderScreenshot', 'missing'],
+    ['getOrderScreenshot', 'throwing'],
+    ['getOrderCount', 'throwing'],
+    ['askConfirm', 'throwing'],
+    ['deleteOrders', 'throwing'],
+    ['showNotice', 'throwing'],
+  ] as const) {
+    test(`with the host's ${op} ${how}: the history, a screenshot, clearing and the export end cleanly`, async ({
+      page,
+    }) => {
+      const config: HostConfig = how === 'missing' ? { missing: [op] } : {};
+      await withPage(page, `${op} ${how}`, config, async () => {
+        await page.evaluate(
+          (name) => {
+            window.__hx.screenshot = 'data:image/gif;base64,R0lGODlhAQABAAAAACwAAAAAAQABAAA=';
+            window.__hx.orderCount = 1;
+            window.__hx.throwing.push(name);
+          },
+          how === 'throwing' ? op : '',
+        );
+        await openReports(
+          page,
+          `JSON.stringify([{ id: 1, platform: 'Bolt', hasScreenshot: true }])`,
+        );
+        const listed = op === 'queryOrders' ? 0 : 1;
+        await expect(cards(page)).toHaveCount(listed);
+        await page.evaluate(() => {
+          document.querySelector<HTMLElement>('.roc-ss-btn')?.click();
+          document.querySelector<HTMLElement>('.rss-close-btn')?.click();
+          window.reports.exportCsv();
+          document.getElementById('reports-clear-btn')!.click();
+        });
+        const cleared = !['getOrderCount', 'askConfirm', 'deleteOrders'].includes(op);
+        await expect(cards(page)).toHaveCount(cleared ? 0 : listed);
+        await expectReportsUsable(page);
+      });
+    });
+  }
+
+  for (const [what, answer] of [
+    ['a text', 'many'],
+    ['-1', -1],
+    ['null', null],
+  ] as const) {
+    test(`an order count of ${what}: the question names no number, and clearing still works`, async ({
+      page,
+    }) => {
+      await withPage(page, what, {}, async () => {
+        await page.evaluate((a) => (window.__hx.orderCount = a), answer);
+        await openReports(page, `JSON.stringify([{ id: 1, platform: 'Bolt' }])`);
+        await page.evaluate(() => document.getElementById('reports-clear-btn')!.click());
+        const asked = await page.evaluate(() =>
+          window.__hx.calls.filter((c) => c.op === 'askConfirm').map((c) => String(c.args[0])),
+        );
+        expect(asked).toHaveLength(1);
+        expect(asked[0]).not.toMatch(/\d|NaN/);
+        await expect(cards(page)).toHaveCount(0);
+        await expectReportsUsable(page);
+      });
+    });
+  }
+});
