@@ -45,17 +45,31 @@ test('a walk through the page leaves no secret behind', async ({ page }) => {
   const requests: Request[] = [];
   page.on('request', (request) => requests.push(request));
 
+  await page.clock.install();
   await openPage(page, figures);
   await page.route(OPENAI, (route) => route.fulfill({ status: 200, json: { data: [] } }));
   // Set after the load: the harness's own address must not carry a secret.
   await page.evaluate((token) => {
-    window.__hx.defaults.signIn = {
+    const hx = window.__hx;
+    hx.defaults.signIn = {
       result: {
         token,
-        userInfo: { email: 'walker@example.test', balance: 120, feePercent: 10 },
-        feeTiers: [{ percent: 5, price: 9.99, period: 'month' }],
+        userInfo: {
+          email: 'walker@example.test',
+          balance: 120,
+          feePercent: 10,
+          bitcoin: { address: 'bc1qwalker' },
+        },
+        feeTiers: [
+          { percent: 5, price: 9.99, period: 'month' },
+          { percent: 10, price: 0 },
+        ],
       },
     };
+    hx.defaults.getBalance = { result: { balance: 110.01 } };
+    hx.orders = JSON.stringify([
+      { id: 1, ts: Date.now(), platform: 'Bolt', status: 'accepted', price: 12, reasons: ['Near'] },
+    ]);
   }, TOKEN);
   await waitForPage(page);
 
@@ -67,29 +81,60 @@ test('a walk through the page leaves no secret behind', async ({ page }) => {
   await expect(page.locator('#login-dialog')).toBeHidden();
   expect(await page.evaluate(() => window.authSession.getToken())).toBe(TOKEN);
 
+  // The account: open it, buy the lower fee, let the refresh run once, close it.
+  await page.locator('#login-button').click();
+  await expect(page.locator('#user-balance')).toHaveText('$110,01');
+  await page.locator('#fee-select').selectOption({ label: '5% fee · $9.99/month' });
+  await expect
+    .poll(() => page.evaluate(() => window.__hx.notices.at(-1)))
+    .toBe('Your fee is now 5%.');
+  await page.clock.fastForward(60_000);
+  await expect
+    .poll(() => page.evaluate(() => window.__hx.calls.filter((c) => c.op === 'sendRequest').length))
+    .toBeGreaterThanOrEqual(7);
+  await page.locator('#user-dialog .user-close').click();
+
+  // The reports: open them, export, close them.
+  await page.locator('#reports-button').click();
+  await expect(page.locator('#reports-footer-count')).toHaveText('1 order');
+  await page.evaluate(() => window.reports.exportCsv());
+  await page.locator('#reports-close').click();
+
   // Check a key, as a caller outside the page's controls does.
   expect(await page.evaluate((key) => window.ai.validateOpenAiApiKey(key), KEY)).toBe(true);
 
-  // What the page holds before it signs out: its markup and its storage.
-  const before = await page.evaluate((sessionKey) => {
-    const stored: string[] = [];
-    for (let i = 0; i < localStorage.length; i += 1) {
-      const key = localStorage.key(i)!;
-      let value = localStorage.getItem(key) ?? '';
-      if (key === sessionKey) {
-        const record = JSON.parse(value) as Record<string, unknown>;
-        delete record.token;
-        value = JSON.stringify(record);
+  // What the page holds while signed in, and again after the sign-out: markup and storage.
+  const look = async (when: string) => {
+    const held = await page.evaluate((sessionKey) => {
+      const stored: string[] = [];
+      for (let i = 0; i < localStorage.length; i += 1) {
+        const key = localStorage.key(i)!;
+        let value = localStorage.getItem(key) ?? '';
+        if (key === sessionKey) {
+          const record = JSON.parse(value) as Record<string, unknown>;
+          delete record.token;
+          value = JSON.stringify(record);
+        }
+        stored.push(`${key}=${value}`);
       }
-      stored.push(`${key}=${value}`);
-    }
-    for (let i = 0; i < sessionStorage.length; i += 1) stored.push(sessionStorage.key(i)!);
-    return { markup: document.documentElement.outerHTML, stored, cookie: document.cookie };
-  }, SESSION_KEY);
-  for (const name of found(before.markup)) leaks.push(`the markup holds the ${name}`);
-  for (const entry of before.stored)
-    for (const name of found(entry)) leaks.push(`storage holds the ${name}: ${entry.slice(0, 40)}`);
-  for (const name of found(before.cookie)) leaks.push(`a cookie holds the ${name}`);
+      for (let i = 0; i < sessionStorage.length; i += 1) stored.push(sessionStorage.key(i)!);
+      return { markup: document.documentElement.outerHTML, stored, cookie: document.cookie };
+    }, SESSION_KEY);
+    for (const name of found(held.markup)) leaks.push(`${when}, the markup holds the ${name}`);
+    for (const entry of held.stored)
+      for (const name of found(entry))
+        leaks.push(`${when}, storage holds the ${name}: ${entry.slice(0, 40)}`);
+    for (const name of found(held.cookie)) leaks.push(`${when}, a cookie holds the ${name}`);
+  };
+  await look('signed in');
+
+  // Sign out from the account.
+  await page.locator('#login-button').click();
+  await page.locator('#logout-button').click();
+  await expect(page.locator('#user-dialog')).toBeHidden();
+  await expect(page.locator('#login-button')).toHaveText('Login');
+  expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)).toBeNull();
+  await look('signed out');
 
   // What went to the host: the password in the sign-in request alone, the key nowhere; the
   // token in account requests only.
