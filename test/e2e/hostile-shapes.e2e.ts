@@ -371,6 +371,29 @@ test.describe('the user dialog', () => {
     });
   });
 
+  const CARD_CASES: Array<[string, HostConfig, unknown[], string[], string[]]> = [
+    ['answers that are not texts, then a cancel', {}, [5, { a: 1 }, true, null], [], []],
+    ['a host without askText', { missing: ['askText'] }, [], [], []],
+    ['a host whose startFunding throws', {}, ['50'], ['startFunding'], ['card:5000']],
+  ];
+  for (const [what, config, answers, throwing, funded] of CARD_CASES) {
+    test(`the card payment with ${what} ends cleanly`, async ({ page }) => {
+      await withPage(page, what, { session: ACCOUNT, ...config }, async () => {
+        const calls = await page.evaluate(
+          ({ answers, throwing }) => {
+            const hx = window.__hx;
+            hx.texts = answers;
+            hx.throwing.push(...throwing);
+            window.user.openCardPayment();
+            return hx.calls.filter((c) => c.op === 'startFunding').map((c) => c.args[0]);
+          },
+          { answers, throwing },
+        );
+        expect(calls).toEqual(funded);
+      });
+    });
+  }
+
   for (const [op, how] of [
     ['queryDeviceId', 'throwing'],
     ['queryDeviceId', 'missing'],
