@@ -40,9 +40,7 @@ async function probe(
 test.describe('on a German phone', () => {
   test.use({ locale: 'de-DE' });
 
-  test('a translation answer shows as plain text in the node it was meant for', async ({
-    page,
-  }) => {
+  test("a translation answer shows as plain text in place of the page's own", async ({ page }) => {
     test.setTimeout(180_000);
     const figures = new Figures('translation answer');
     let last = 0;
