@@ -323,11 +323,11 @@ interface SignInRequest {
 
 /**
  * The sign-in answer: `{"error":"","token":"…","userInfo":{…},"feeTiers":[…]}` on success.
- * It counts only when `error` is empty (absent, `""`, `false`, `null` or `0`) and both `token`
- * and `userInfo` hold a value (neither absent, `null`, `""`, `0` nor `false`). Anything else is a
- * refusal, e.g. `{"error":"denied","message":"Wrong e-mail or password."}`: the page shows
- * `message` (a fixed text of its own when there is none) and signs out. A successful answer is
- * stored whole as the session record.
+ * It counts only when `error` is empty (absent, `""`, `false`, `null` or `0`), `token` is a
+ * non-empty text and `userInfo` holds a value (neither absent, `null`, `""`, `0` nor `false`).
+ * Anything else is a refusal, e.g. `{"error":"denied","message":"Wrong e-mail or password."}`:
+ * the page shows `message` (a fixed text of its own when there is none) and signs out. A
+ * successful answer is stored whole as the session record.
  */
 interface SignInAnswer {
   error?: unknown;
@@ -367,7 +367,8 @@ interface BalanceAnswer {
  * Fee change. Request, keys in this order:
  *   `{"action":"changeFee","token","deviceId","percent","price"}`.
  * Answer `{"applied":true,"userInfo":{…}}`; refused when `error` is set or `applied` is false,
- * with `message` saying why.
+ * with `message` saying why, and when the answer is not a record (`null`, a list, a number).
+ * An empty record counts as applied.
  */
 interface FeeChangeRequest extends ServiceRequestRecord {
   action: 'changeFee';

@@ -31,6 +31,8 @@ const LOG_PREFIX = '[login]';
 
 const normalise = (text: string): string => text.trim();
 
+const isToken = (value: unknown): boolean => typeof value === 'string' && value !== '';
+
 /** A credential argument that was given: neither absent nor the empty text. */
 const given = (value: unknown): boolean => value != null && value !== '';
 
@@ -119,7 +121,9 @@ class Login implements LoginApi {
           deviceName: deviceName(),
           subReq: true,
         } satisfies SignInRequest);
-        if (!isRecord(answer) || answer.error || !answer.token || !answer.userInfo) {
+        // The token must be what hasSession counts as one, or the button would claim a
+        // sign-in that the session does not hold.
+        if (!isRecord(answer) || answer.error || !isToken(answer.token) || !answer.userInfo) {
           this.signOut();
           const message = isRecord(answer) ? answer.message : undefined;
           notify(typeof message === 'string' && message.trim() !== '' ? message : REFUSED_NOTICE);

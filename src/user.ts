@@ -507,7 +507,9 @@ class User implements UserApi {
     // As with the account answers: one that comes after a sign-out or another sign-in is dropped,
     // so it cannot write the old account's balance into the session record.
     if (authSession.getToken() !== token) return;
-    const record: Plain = isRecord(answer) ? answer : {};
+    // An empty record is a success; null, a list or a number says nothing was applied.
+    if (!isRecord(answer)) throw new Error(FEE_FAILED);
+    const record: Plain = answer;
     if (record.error || record.applied === false) throw new Error(answerText(record, FEE_FAILED));
     if (isRecord(record.userInfo)) this.setBalance(record.userInfo.balance);
     if (!(await this.revalidateSession())) return;

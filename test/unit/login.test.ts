@@ -263,6 +263,11 @@ describe('a sign-in from the dialog that does not succeed', () => {
       'The sign-in was refused. Check your e-mail and password and try again.',
     ],
     [
+      'a token that is not a text',
+      { ...SIGNED_IN, token: 5 },
+      'The sign-in was refused. Check your e-mail and password and try again.',
+    ],
+    [
       'no user',
       { error: '', token: 'tok-1', userInfo: null },
       'The sign-in was refused. Check your e-mail and password and try again.',

@@ -749,6 +749,9 @@ describe('changing the fee', () => {
 
   it.each([
     ['applied false without a text', { applied: false }, 'The fee plan could not be changed.'],
+    ['an answer that is null', null, 'The fee plan could not be changed.'],
+    ['an answer that is a list', [], 'The fee plan could not be changed.'],
+    ['an answer that is a number', 1, 'The fee plan could not be changed.'],
     ['an error with its text', { error: true, message: 'Try later' }, 'Try later'],
     ['a failed request', fail('The service did not answer'), 'The service did not answer'],
   ])('with %s: the notice, the selection back, the select enabled', async (_, reply, notice) => {
