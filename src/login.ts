@@ -68,6 +68,8 @@ class Login implements LoginApi {
 
   init(): void {
     if (this.dialog) return;
+    // The flag is a boolean from the start; a start raised before this script loaded stays raised.
+    window.pendingBotStart ??= false;
     const dialog = document.getElementById('login-dialog');
     if (!(dialog instanceof HTMLDialogElement)) {
       console.error(LOG_PREFIX, 'login-dialog is missing from the page');

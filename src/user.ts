@@ -214,7 +214,8 @@ class User implements UserApi {
   }
 
   setBalance(value: unknown): void {
-    const amount = Number(value);
+    // Adding 0 turns -0 into 0, which the locale would otherwise write as "-0.00".
+    const amount = Number(value) + 0;
     if (!Number.isFinite(amount)) return;
     this.balanceElement.style.color = amount < 0 ? BALANCE_NEGATIVE_COLOR : BALANCE_POSITIVE_COLOR;
     this.balanceElement.textContent = `$${amount.toLocaleString(undefined, {

@@ -110,6 +110,19 @@ describe('start-up', () => {
     expect(loginButton().textContent).toBe('Login');
   });
 
+  it.each([
+    [undefined, false],
+    [true, true],
+  ])('finds the waiting-start flag %j and leaves it %j, a boolean', async (before, after) => {
+    await loadScripts(['storage', 'login'], {
+      bridge: fakeBridge(),
+      before: () => {
+        if (before !== undefined) window.pendingBotStart = before;
+      },
+    });
+    expect(window.pendingBotStart).toBe(after);
+  });
+
   it('binds its handlers once, however often start-up runs', async () => {
     await load();
     login.init();

@@ -467,6 +467,18 @@ describe('setBalance', () => {
     });
   });
 
+  it('shows a zero that arrives as -0 as $0.00, with the look of a balance that is not negative', async () => {
+    await load(RECORD);
+    useLocale('en-US');
+    user.setBalance(1);
+    const look = balance().style.color;
+    for (const zero of [-0, '-0']) {
+      user.setBalance(zero);
+      expect(balance().textContent).toBe('$0.00');
+      expect(balance().style.color).toBe(look);
+    }
+  });
+
   it('storeBalance keeps every other field of the record and of its userInfo', async () => {
     await load();
     user.storeBalance('8.25');
