@@ -608,10 +608,11 @@ interface ReportsApi {
   show(): void;
   close(): void;
   getBackdrop(): HTMLElement;
-  onPlatformChange(event: Event): void;
-  onStatusChange(event: Event): void;
-  onMinPriceInput(event: Event): void;
-  onMaxPriceInput(event: Event): void;
+  /** The four filter handlers, bound to the object. */
+  onPlatformChange: (event: Event) => void;
+  onStatusChange: (event: Event) => void;
+  onMinPriceInput: (event: Event) => void;
+  onMaxPriceInput: (event: Event) => void;
   applyPreset(key: string): void;
   clearPreset(): void;
   rangeForPreset(key: string): DateRange;

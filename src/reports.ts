@@ -155,10 +155,10 @@ class Reports implements ReportsApi {
     // "change" is the user's: filling the inputs from a preset raises no event.
     this.fromInput?.addEventListener('change', () => this.clearPreset());
     this.toInput?.addEventListener('change', () => this.clearPreset());
-    this.platformSelect?.addEventListener('change', (e) => this.onPlatformChange(e));
-    this.statusSelect?.addEventListener('change', (e) => this.onStatusChange(e));
-    this.minPriceInput?.addEventListener('input', (e) => this.onMinPriceInput(e));
-    this.maxPriceInput?.addEventListener('input', (e) => this.onMaxPriceInput(e));
+    this.platformSelect?.addEventListener('change', this.onPlatformChange);
+    this.statusSelect?.addEventListener('change', this.onStatusChange);
+    this.minPriceInput?.addEventListener('input', this.onMinPriceInput);
+    this.maxPriceInput?.addEventListener('input', this.onMaxPriceInput);
     this.dialogEl
       ?.querySelector('#reports-clear-btn')
       ?.addEventListener('click', () => this.clearHistory());
@@ -194,25 +194,26 @@ class Reports implements ReportsApi {
     return backdrop;
   }
 
-  onPlatformChange(event: Event): void {
+  // The filter handlers are the object's own, bound to it, so they work wherever called.
+  onPlatformChange = (event: Event): void => {
     this.platformFilter = eventValue(event, this.platformSelect);
     this.refresh();
-  }
+  };
 
-  onStatusChange(event: Event): void {
+  onStatusChange = (event: Event): void => {
     this.statusFilter = eventValue(event, this.statusSelect);
     this.refresh();
-  }
+  };
 
-  onMinPriceInput(event: Event): void {
+  onMinPriceInput = (event: Event): void => {
     this.minPrice = priceBound(eventValue(event, this.minPriceInput));
     this.refresh();
-  }
+  };
 
-  onMaxPriceInput(event: Event): void {
+  onMaxPriceInput = (event: Event): void => {
     this.maxPrice = priceBound(eventValue(event, this.maxPriceInput));
     this.refresh();
-  }
+  };
 
   applyPreset(key: string): void {
     this.activePreset = key;

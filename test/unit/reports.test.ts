@@ -141,6 +141,21 @@ describe('the dialog', () => {
     expect($('#reports-backdrop').classList.contains('visible')).toBe(false);
   });
 
+  it('has filter handlers bound to it once set up, so a handler called on its own still works', async () => {
+    await load([order(), order({ id: 2, status: 'rejected', platform: 'CabCrest' })]);
+    reports.show();
+    const { onStatusChange, onPlatformChange, onMinPriceInput, onMaxPriceInput } = reports;
+    onStatusChange({ target: { value: 'rejected' } } as unknown as Event);
+    expect(reports.statusFilter).toBe('rejected');
+    expect(cards()).toHaveLength(1);
+    onPlatformChange({ target: { value: 'Forkful' } } as unknown as Event);
+    expect(reports.platformFilter).toBe('Forkful');
+    expect(cards()).toHaveLength(0);
+    onMinPriceInput({ target: { value: '3' } } as unknown as Event);
+    onMaxPriceInput({ target: { value: '9' } } as unknown as Event);
+    expect([reports.minPrice, reports.maxPrice]).toEqual([3, 9]);
+  });
+
   it('makes a backdrop of its own when the page has none', async () => {
     await load();
     document.getElementById('reports-backdrop')!.remove();
