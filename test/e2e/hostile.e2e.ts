@@ -269,7 +269,8 @@ test.describe('the user dialog', () => {
                 if (select.disabled) fail('the fee select stays disabled');
               }
               if (field === 'balance') {
-                const n = Number(s.text);
+                // A zero sent as -0 reads as 0: adding 0 folds it.
+                const n = Number(s.text) + 0;
                 const expected = Number.isFinite(n)
                   ? `$${n.toLocaleString(undefined, { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`
                   : was;
