@@ -6,12 +6,9 @@ const CHECK_TIMEOUT_MS = 10000;
 
 const checks: AiApi = {
   async validateOpenAiApiKey(key?: unknown): Promise<boolean> {
-    let text: string;
-    try {
-      text = textOf(key).trim();
-    } catch {
-      return false;
-    }
+    // A key of no text form is no key that could pass, unlike an empty field.
+    const text = textOf(key).trim();
+    if (key != null && typeof key !== 'string' && !text) return false;
     if (!text) return true;
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), CHECK_TIMEOUT_MS);
