@@ -129,10 +129,14 @@ export function startOfDay(date: Date | number): number {
   return copy.getTime();
 }
 
+/**
+ * One millisecond before the next local day starts. Setting the clock to 23:59:59.999 instead
+ * misses where a clock change falls at midnight: a repeated last hour resolves to its first
+ * pass, and a skipped one lands in the next day.
+ */
 export function endOfDay(date: Date | number): number {
-  const copy = toDate(date);
-  copy.setHours(23, 59, 59, 999);
-  return copy.getTime();
+  const day = toDate(date);
+  return localDate(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime() - 1;
 }
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
