@@ -445,6 +445,26 @@ describe('the date presets', () => {
     }
   });
 
+  it.each([
+    // The last hour repeated: 23:30 on its second pass.
+    ['America/Santiago', '23:30 again', 'today', '2025-04-05', Date.UTC(2025, 3, 6, 3, 30)],
+    ['Africa/Cairo', '23:30 again', 'today', '2025-10-30', Date.UTC(2025, 9, 30, 21, 30)],
+    // The day before lost its last hour.
+    ['America/Nuuk', '10:00', 'yesterday', '2025-03-29', Date.UTC(2025, 2, 30, 11)],
+  ])('in %s at %s, %s covers %s to its end and no more', async (zone, _at, key, day, now) => {
+    process.env.TZ = zone;
+    fakePageClock();
+    vi.setSystemTime(now);
+    const bridge = await load();
+    reports.show();
+    tap($(`[data-preset="${key}"]`));
+    expect([input('reports-from').value, input('reports-to').value]).toEqual([day, day]);
+    const { toTs } = queries(bridge).at(-1)!;
+    expect(new Date(toTs).getDate()).toBe(Number(day.slice(8)));
+    expect(new Date(toTs + 1).getDate()).not.toBe(Number(day.slice(8)));
+    if (key === 'today') expect(toTs).toBeGreaterThan(now);
+  });
+
   it('rangeForPreset gives now as the end of the presets that run to now, and yesterday its last millisecond', async () => {
     process.env.TZ = 'Europe/Berlin';
     fakePageClock();
