@@ -25,7 +25,8 @@ import {
   startOfDay,
   toInputDate,
 } from './reports/format.ts';
-import { amountOf, summaryCards } from './reports/summary.ts';
+import { amountOf, orderId, textField } from './reports/fields.ts';
+import { summaryCards } from './reports/summary.ts';
 
 const OPENING_PRESET = 'today';
 const BACKDROP_ID = 'reports-backdrop';
@@ -379,7 +380,7 @@ class Reports implements ReportsApi {
 
   renderOrderRow(order: OrderRecord): HTMLElement {
     const accepted = order.status === 'accepted';
-    const id = order.id;
+    const id = orderId(order.id);
     const idText = textOf(id);
     const price = isPositive(order.price) ? formatMoney(order.price) : PLACEHOLDER;
 
@@ -393,7 +394,7 @@ class Reports implements ReportsApi {
     const left = element('div', 'roc-left');
     left.append(
       element('span', 'roc-badge', accepted ? '✅' : '❌'),
-      element('span', 'roc-platform', textOf(order.platform)),
+      element('span', 'roc-platform', textField(order.platform)),
     );
     const right = element('div', 'roc-right');
     right.append(
@@ -430,13 +431,13 @@ class Reports implements ReportsApi {
       block.append(element('strong', '', REASONS_HEADING), items);
       details.append(block);
     }
-    const detailText = textOf(order.detailText);
+    const detailText = textField(order.detailText);
     if (detailText !== '') {
       const field = element('div', 'roc-field');
       field.append(element('small', '', DETAIL_LABEL), ` ${detailText}`);
       details.append(field);
     }
-    const claim = textOf(order.claimText);
+    const claim = textField(order.claimText);
     if (claim !== '') details.append(element('div', 'roc-claim', firstChars(claim, CLAIM_LENGTH)));
     if (order.hasScreenshot) {
       const shot = element('button', 'roc-ss-btn', SCREENSHOT_LABEL);
@@ -467,18 +468,21 @@ class Reports implements ReportsApi {
   }
 
   showScreenshot(id: OrderId, platform: OrderRecord['platform'], ts: OrderRecord['ts']): void {
-    let source: unknown;
-    try {
-      source = nativeBridge!.getOrderScreenshot(id as string | number);
-    } catch (error) {
-      console.warn('[reports] could not get the screenshot', error);
-      source = '';
+    const key = orderId(id);
+    let source: unknown = '';
+    // An order without a usable id has no screenshot the host could find.
+    if (key !== undefined) {
+      try {
+        source = nativeBridge!.getOrderScreenshot(key);
+      } catch (error) {
+        console.warn('[reports] could not get the screenshot', error);
+      }
     }
     if (typeof source !== 'string' || source === '') {
       notify(NO_SCREENSHOT);
       return;
     }
-    const caption = textOf(platform) + CAPTION_SEPARATOR + formatDateTime(ts);
+    const caption = textField(platform) + CAPTION_SEPARATOR + formatDateTime(ts);
     const overlay = element('div', 'reports-ss-overlay');
     overlay.setAttribute('role', 'dialog');
     overlay.setAttribute('aria-modal', 'true');
@@ -513,7 +517,9 @@ class Reports implements ReportsApi {
 
   clearHistory(): void {
     try {
-      const count = Number(nativeBridge!.getOrderCount());
+      const answer: unknown = nativeBridge!.getOrderCount();
+      // Only a whole count is named; any other answer asks without a number, as for none.
+      const count = Number.isSafeInteger(answer) ? (answer as number) : 0;
       const question =
         count > 0
           ? `Delete all ${count} ${plural(count, 'order', 'orders')} from the history? This cannot be undone.`

@@ -269,18 +269,79 @@ describe('the screenshot viewer', () => {
   });
 });
 
+describe('members of the wrong type', () => {
+  const shot = 'data:image/png;base64,iVBORw0KGgo=';
+  const NUMBERS = ['price', 'distance', 'rating', 'fee', 'profit', 'ts'];
+  const TEXTS = ['platform', 'status', 'reasons', 'detailText', 'claimText'];
+
+  // Through the host's JSON text, as 1e999 and a "toString" member arrive.
+  it.each([
+    ['records', '{}', '{}', '{}'],
+    ['lists', '[1]', '[1]', '[1]'],
+    ['flags', 'true', 'true', 'true'],
+    ['nulls', 'null', 'null', 'null'],
+    ['infinities', '1e999', '1e999', '1e999'],
+    ['values without a text form', '{"toString":1}', '[{"toString":1}]', '{"toString":1}'],
+    ['texts for numbers and numbers for texts', '"12"', '42', 'false'],
+  ])('%s are no value in the card, the CSV, the notice and the caption', async (_c, n, t, id) => {
+    const members = [
+      `"id":${id}`,
+      ...NUMBERS.map((f) => `"${f}":${n}`),
+      ...TEXTS.map((f) => `"${f}":${t}`),
+      '"hasScreenshot":true',
+    ];
+    const bridge = await open(
+      fakeBridge({ queryOrders: () => `[{${members.join()}}]`, getOrderScreenshot: () => shot }),
+    );
+    const card = $('.reports-order-card');
+    expect(card.dataset.id).toBe('');
+    expect($('.roc-platform', card).textContent).toBe('');
+    expect($('.roc-price', card).textContent).toBe('—');
+    expect($('.roc-dt', card).textContent).toBe('— · —');
+    expect(card.querySelectorAll('.roc-meta, .roc-reasons, .roc-field, .roc-claim')).toHaveLength(
+      0,
+    );
+    // No id the host could look the screenshot up by.
+    $('.roc-ss-btn', card).click();
+    expect(bridge.getOrderScreenshot).not.toHaveBeenCalled();
+    expect(overlays()).toHaveLength(0);
+
+    const parsed = JSON.parse(`{${members.join()}}`) as OrderRecord;
+    reports.showScreenshot(7, parsed.platform, parsed.ts);
+    expect($('.rss-caption').textContent).toBe(' · —');
+
+    bridge.showNotice.mockClear();
+    reports.exportCsv();
+    const row = localStorage.getItem(ORDERS_CSV_KEY)!.split('\n')[1]!;
+    expect(readRow(row)).toEqual(['—', '—', '', '', '', '', '', '', '', '']);
+    expect(notices(bridge)).toEqual(['1 row saved as CSV. First row: —, —, , , , , , , , ']);
+  });
+});
+
 describe('clearing the history', () => {
   const clear = () => $('#reports-clear-btn').click();
   const question = (bridge: FakeBridge) => bridge.askConfirm.mock.calls.at(-1)![0];
 
-  it.each([
+  it.each<[unknown, string]>([
     [0, 'Delete the whole order history? This cannot be undone.'],
     [1, 'Delete all 1 order from the history? This cannot be undone.'],
     [12, 'Delete all 12 orders from the history? This cannot be undone.'],
-  ])('asks with %i stored orders: %j', async (count, text) => {
-    const bridge = await withOrders([], { getOrderCount: () => count });
+    // A count that is not a whole number names none.
+    [Infinity, 'Delete the whole order history? This cannot be undone.'],
+    [1e300, 'Delete the whole order history? This cannot be undone.'],
+    [2.5, 'Delete the whole order history? This cannot be undone.'],
+    ['12', 'Delete the whole order history? This cannot be undone.'],
+    [[3], 'Delete the whole order history? This cannot be undone.'],
+    [true, 'Delete the whole order history? This cannot be undone.'],
+    [{ toString: 1 }, 'Delete the whole order history? This cannot be undone.'],
+  ])('asks with a stored count of %s: %j', async (count, text) => {
+    const bridge = await withOrders([order()], {
+      getOrderCount: () => count as number,
+      askConfirm: () => true,
+    });
     clear();
     expect(question(bridge)).toBe(text);
+    expect(bridge.deleteOrders).toHaveBeenCalledTimes(1);
   });
 
   it('deletes nothing and changes nothing when the user declines', async () => {

@@ -128,11 +128,15 @@ describe('date and time texts', () => {
     });
   });
 
-  it.each([[undefined], [NaN], ['soon'], [9e15]])('give "—" for %s', (ts) => {
-    expect(formatDate(ts)).toBe('—');
-    expect(formatTime(ts)).toBe('—');
-    expect(formatDateTime(ts)).toBe('—');
-  });
+  // Only a number is a time stamp: null, a list or a numeric text would read as 1970.
+  it.each([[undefined], [NaN], ['soon'], [9e15], [null], [[1]], ['12'], [true]])(
+    'give "—" for %s',
+    (ts) => {
+      expect(formatDate(ts)).toBe('—');
+      expect(formatTime(ts)).toBe('—');
+      expect(formatDateTime(ts)).toBe('—');
+    },
+  );
 });
 
 describe('toInputDate and parseInputDate', () => {
