@@ -34,6 +34,10 @@ const VISIBLE = 'visible';
 const ACTIVE = 'active';
 const COUNT_SUFFIX = ' orders';
 const CLAIM_LENGTH = 250;
+// A longer text with no break points takes the page seconds to lay out; what is shown of a
+// host text stops there, while the record, the filter and the CSV keep it whole.
+const SHOWN_LENGTH = 2000;
+const CUT_MARK = '…';
 const EMPTY_NOTICE = 'No orders in this range.';
 const DATE_SEPARATOR = ' · ';
 const FEE_LABEL = 'Fee';
@@ -90,7 +94,18 @@ function priceBound(text: string): number {
 
 /** The first `length` characters, counting a character outside the BMP once. */
 function firstChars(text: string, length: number): string {
-  return text.length <= length ? text : Array.from(text).slice(0, length).join('');
+  if (text.length <= length) return text;
+  let end = 0;
+  for (let n = 0; n < length && end < text.length; n++) {
+    end += text.codePointAt(end)! > 0xffff ? 2 : 1;
+  }
+  return text.slice(0, end);
+}
+
+/** A host text as a card or caption shows it: cut, with a mark, past `SHOWN_LENGTH`. */
+function shownText(text: string): string {
+  const shown = firstChars(text, SHOWN_LENGTH);
+  return shown.length < text.length ? shown + CUT_MARK : text;
 }
 
 function element<K extends keyof HTMLElementTagNameMap>(
@@ -394,7 +409,7 @@ class Reports implements ReportsApi {
     const left = element('div', 'roc-left');
     left.append(
       element('span', 'roc-badge', accepted ? '✅' : '❌'),
-      element('span', 'roc-platform', textField(order.platform)),
+      element('span', 'roc-platform', shownText(textField(order.platform))),
     );
     const right = element('div', 'roc-right');
     right.append(
@@ -427,14 +442,14 @@ class Reports implements ReportsApi {
     if (reasons.length > 0) {
       const block = element('div', 'roc-reasons');
       const items = element('ul', '');
-      for (const reason of reasons) items.append(element('li', '', reason));
+      for (const reason of reasons) items.append(element('li', '', shownText(reason)));
       block.append(element('strong', '', REASONS_HEADING), items);
       details.append(block);
     }
     const detailText = textField(order.detailText);
     if (detailText !== '') {
       const field = element('div', 'roc-field');
-      field.append(element('small', '', DETAIL_LABEL), ` ${detailText}`);
+      field.append(element('small', '', DETAIL_LABEL), ` ${shownText(detailText)}`);
       details.append(field);
     }
     const claim = textField(order.claimText);
@@ -482,7 +497,7 @@ class Reports implements ReportsApi {
       notify(NO_SCREENSHOT);
       return;
     }
-    const caption = textField(platform) + CAPTION_SEPARATOR + formatDateTime(ts);
+    const caption = shownText(textField(platform)) + CAPTION_SEPARATOR + formatDateTime(ts);
     const overlay = element('div', 'reports-ss-overlay');
     overlay.setAttribute('role', 'dialog');
     overlay.setAttribute('aria-modal', 'true');

@@ -238,6 +238,12 @@ describe('the screenshot viewer', () => {
     expect($('.rss-caption', overlay).textContent).toMatch(/^<i>Fork<\/i> & "Co" · /);
   });
 
+  it('cuts a platform past 2000 characters in the caption', async () => {
+    await withOrders([], { getOrderScreenshot: () => shot });
+    reports.showScreenshot(1, 'x'.repeat(1 << 20), TS);
+    expect($('.rss-caption').textContent).toMatch(/^x{2000}… · May 7, 2024/);
+  });
+
   it('stacks two overlays that close one by one, by their own buttons or ground, not by the image', async () => {
     await withOrders([], { getOrderScreenshot: () => shot });
     reports.showScreenshot(1, 'A', TS);

@@ -753,6 +753,35 @@ describe('the order cards', () => {
     );
   });
 
+  const LONG_TEXTS: [string, string, string][] = [
+    ['2000 characters', 'x'.repeat(2000), 'x'.repeat(2000)],
+    ['2001', 'x'.repeat(2001), `${'x'.repeat(2000)}…`],
+    ['1 MB', 'x'.repeat(1 << 20), `${'x'.repeat(2000)}…`],
+    ['2001 outside the BMP', '🚗'.repeat(2001), `${'🚗'.repeat(2000)}…`],
+  ];
+  const PLACES: [string, (text: string) => Partial<OrderRecord>, string][] = [
+    ['detail text', (text) => ({ detailText: text }), '.roc-field'],
+    ['reason', (text) => ({ reasons: [text] }), '.roc-reasons li'],
+    ['platform', (text) => ({ platform: text }), '.roc-platform'],
+  ];
+  it.each(
+    PLACES.flatMap(([place, fields, selector]) =>
+      LONG_TEXTS.map(
+        ([length, text, shown]) => [place, length, fields, selector, text, shown] as const,
+      ),
+    ),
+  )(
+    'show a %s of %s cut to 2000 characters at most, the record left whole',
+    async (_place, _length, fields, selector, text, shown) => {
+      await load();
+      reports.setup();
+      const record = order(fields(text));
+      const el = reports.renderOrderRow(record);
+      expect($(selector, el).lastChild!.textContent!.trim()).toBe(shown);
+      expect(record).toEqual(order(fields(text)));
+    },
+  );
+
   it('show markup characters in every text field literally', async () => {
     const hostile = '<img src=x onerror="alert(1)">&amp;"\'';
     const el = await card({
