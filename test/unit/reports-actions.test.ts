@@ -43,17 +43,19 @@ const choose = (id: string, value: string) => {
 };
 const notices = (bridge: FakeBridge) => bridge.showNotice.mock.calls.map(([text]) => text);
 
-/** Splits one CSV row into its cells, undoing the quoting. */
-function readRow(row: string): string[] {
-  const cells: string[] = [];
-  const cell = /"((?:[^"]|"")*)"(,|$)/gy;
+/** Splits CSV text into rows of cells, undoing the quoting; a line feed ends a row only outside quotes. */
+function readRows(text: string): string[][] {
+  const rows: string[][] = [[]];
+  const cell = /"((?:[^"]|"")*)"(,|\n|$)/gy;
   let match: RegExpExecArray | null;
-  while ((match = cell.exec(row)) && match[0] !== '') {
-    cells.push(match[1]!.replace(/""/g, '"'));
+  while ((match = cell.exec(text)) && match[0] !== '') {
+    rows.at(-1)!.push(match[1]!.replace(/""/g, '"'));
     if (match[2] === '') break;
+    if (match[2] === '\n') rows.push([]);
   }
-  return cells;
+  return rows;
 }
+const readRow = (row: string): string[] => readRows(row)[0]!;
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -108,6 +110,19 @@ describe('the CSV cells', () => {
     vi.resetModules();
     const csv = await import('../../src/reports/csv.ts');
     expect(csv.orderCells(order()).slice(0, 2)).toEqual(['07.05.2024', '14:05']);
+  });
+
+  it.each<[string, Partial<OrderRecord>, number]>([
+    ['a platform', { platform: 'Fork\nful' }, 2],
+    ['a status', { status: 'acc\nepted\n' }, 3],
+    ['a reason', { reasons: ['Too\nfar', 'x'] }, 9],
+    ['a reason of line feeds and quotes', { reasons: ['\n"\n'] }, 9],
+  ])('keep a line feed in %s inside its one quoted cell', (_case, fields, column) => {
+    const rows = readRows(buildCsv([order(fields), order({ id: 2 })]).text);
+    expect(rows.map((row) => row.length)).toEqual([10, 10, 10]);
+    expect(rows[1]).toEqual(orderCells(order(fields)));
+    expect(rows[1]![column]).toContain('\n');
+    expect(rows[2]).toEqual(orderCells(order({ id: 2 })));
   });
 
   it('make one quoted text: the titles, one row per order, line feeds between and none after', () => {
@@ -404,6 +419,30 @@ describe('clearing the history', () => {
     expect(bridge.queryOrders.mock.calls.length).toBe(queries + 1);
     expect($('.reports-order-card').dataset.id).toBe('3');
     expect($('.roc-details').hidden).toBe(true);
+  });
+
+  it('keeps the price bounds and the last export', async () => {
+    const bridge = await withOrders([order()], { askConfirm: () => true });
+    reports.exportCsv();
+    const exported = localStorage.getItem(ORDERS_CSV_KEY);
+    expect(exported).toMatch(/^"Date"/);
+    for (const [id, text] of [
+      ['reports-min-price', '5'],
+      ['reports-max-price', '20.5'],
+    ] as const) {
+      const el = $<HTMLInputElement>(`#${id}`);
+      el.value = text;
+      el.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+    clear();
+    expect(bridge.deleteOrders).toHaveBeenCalledTimes(1);
+    expect([reports.minPrice, reports.maxPrice]).toEqual([5, 20.5]);
+    expect(localStorage.getItem(ORDERS_CSV_KEY)).toBe(exported);
+    $<HTMLButtonElement>('[data-preset="today"]').click();
+    expect(JSON.parse(bridge.queryOrders.mock.calls.at(-1)![0])).toMatchObject({
+      minPrice: 5,
+      maxPrice: 20.5,
+    });
   });
 
   it.each(['getOrderCount', 'askConfirm', 'deleteOrders'] as const)(
