@@ -25,7 +25,8 @@ import {
   startOfDay,
   toInputDate,
 } from './reports/format.ts';
-import { amountOf, summaryCards } from './reports/summary.ts';
+import { amountOf, orderId, textField } from './reports/fields.ts';
+import { summaryCards } from './reports/summary.ts';
 
 const OPENING_PRESET = 'today';
 const BACKDROP_ID = 'reports-backdrop';
@@ -33,6 +34,10 @@ const VISIBLE = 'visible';
 const ACTIVE = 'active';
 const COUNT_SUFFIX = ' orders';
 const CLAIM_LENGTH = 250;
+// A longer text with no break points takes the page seconds to lay out; what is shown of a
+// host text stops there, while the record, the filter and the CSV keep it whole.
+const SHOWN_LENGTH = 2000;
+const CUT_MARK = '…';
 const EMPTY_NOTICE = 'No orders in this range.';
 const DATE_SEPARATOR = ' · ';
 const FEE_LABEL = 'Fee';
@@ -89,7 +94,18 @@ function priceBound(text: string): number {
 
 /** The first `length` characters, counting a character outside the BMP once. */
 function firstChars(text: string, length: number): string {
-  return text.length <= length ? text : Array.from(text).slice(0, length).join('');
+  if (text.length <= length) return text;
+  let end = 0;
+  for (let n = 0; n < length && end < text.length; n++) {
+    end += text.codePointAt(end)! > 0xffff ? 2 : 1;
+  }
+  return text.slice(0, end);
+}
+
+/** A host text as a card or caption shows it: cut, with a mark, past `SHOWN_LENGTH`. */
+function shownText(text: string): string {
+  const shown = firstChars(text, SHOWN_LENGTH);
+  return shown.length < text.length ? shown + CUT_MARK : text;
 }
 
 function element<K extends keyof HTMLElementTagNameMap>(
@@ -379,7 +395,7 @@ class Reports implements ReportsApi {
 
   renderOrderRow(order: OrderRecord): HTMLElement {
     const accepted = order.status === 'accepted';
-    const id = order.id;
+    const id = orderId(order.id);
     const idText = textOf(id);
     const price = isPositive(order.price) ? formatMoney(order.price) : PLACEHOLDER;
 
@@ -393,7 +409,7 @@ class Reports implements ReportsApi {
     const left = element('div', 'roc-left');
     left.append(
       element('span', 'roc-badge', accepted ? '✅' : '❌'),
-      element('span', 'roc-platform', textOf(order.platform)),
+      element('span', 'roc-platform', shownText(textField(order.platform))),
     );
     const right = element('div', 'roc-right');
     right.append(
@@ -426,17 +442,17 @@ class Reports implements ReportsApi {
     if (reasons.length > 0) {
       const block = element('div', 'roc-reasons');
       const items = element('ul', '');
-      for (const reason of reasons) items.append(element('li', '', reason));
+      for (const reason of reasons) items.append(element('li', '', shownText(reason)));
       block.append(element('strong', '', REASONS_HEADING), items);
       details.append(block);
     }
-    const detailText = textOf(order.detailText);
+    const detailText = textField(order.detailText);
     if (detailText !== '') {
       const field = element('div', 'roc-field');
-      field.append(element('small', '', DETAIL_LABEL), ` ${detailText}`);
+      field.append(element('small', '', DETAIL_LABEL), ` ${shownText(detailText)}`);
       details.append(field);
     }
-    const claim = textOf(order.claimText);
+    const claim = textField(order.claimText);
     if (claim !== '') details.append(element('div', 'roc-claim', firstChars(claim, CLAIM_LENGTH)));
     if (order.hasScreenshot) {
       const shot = element('button', 'roc-ss-btn', SCREENSHOT_LABEL);
@@ -467,18 +483,21 @@ class Reports implements ReportsApi {
   }
 
   showScreenshot(id: OrderId, platform: OrderRecord['platform'], ts: OrderRecord['ts']): void {
-    let source: unknown;
-    try {
-      source = nativeBridge!.getOrderScreenshot(id as string | number);
-    } catch (error) {
-      console.warn('[reports] could not get the screenshot', error);
-      source = '';
+    const key = orderId(id);
+    let source: unknown = '';
+    // An order without a usable id has no screenshot the host could find.
+    if (key !== undefined) {
+      try {
+        source = nativeBridge!.getOrderScreenshot(key);
+      } catch (error) {
+        console.warn('[reports] could not get the screenshot', error);
+      }
     }
     if (typeof source !== 'string' || source === '') {
       notify(NO_SCREENSHOT);
       return;
     }
-    const caption = textOf(platform) + CAPTION_SEPARATOR + formatDateTime(ts);
+    const caption = shownText(textField(platform)) + CAPTION_SEPARATOR + formatDateTime(ts);
     const overlay = element('div', 'reports-ss-overlay');
     overlay.setAttribute('role', 'dialog');
     overlay.setAttribute('aria-modal', 'true');
@@ -513,7 +532,9 @@ class Reports implements ReportsApi {
 
   clearHistory(): void {
     try {
-      const count = Number(nativeBridge!.getOrderCount());
+      const answer: unknown = nativeBridge!.getOrderCount();
+      // Only a whole count is named; any other answer asks without a number, as for none.
+      const count = Number.isSafeInteger(answer) ? (answer as number) : 0;
       const question =
         count > 0
           ? `Delete all ${count} ${plural(count, 'order', 'orders')} from the history? This cannot be undone.`

@@ -5,9 +5,8 @@
 // carriage return gets a leading apostrophe inside its quotes, so that a spreadsheet opening
 // the export never reads it as a formula. Date, time and number cells stay as written.
 
-import { textOf } from '../lib/values.ts';
+import { amountOf, textField } from './fields.ts';
 import { formatDate, formatTime, toFixedPoint } from './format.ts';
-import { amountOf } from './summary.ts';
 
 export const CSV_TITLES = [
   'Date',
@@ -27,7 +26,7 @@ const FORMULA_START = /^[=+\-@\t\r]/;
 
 /** A text cell as a spreadsheet may safely read it. */
 export function textCell(value: unknown): string {
-  const text = textOf(value);
+  const text = textField(value);
   return FORMULA_START.test(text) ? `'${text}` : text;
 }
 

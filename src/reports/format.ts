@@ -7,7 +7,7 @@
 //    summary reads $0.00 and 0.0 km;
 //  - the distance unit is " km", as the bots' preferences count distance;
 //  - dates use the device locale's medium date style, times its short time style, and
-//    `formatDateTime` both; a time stamp that is not a valid time gives "—";
+//    `formatDateTime` both; anything but a number that is a valid time gives "—";
 //  - `parseInputDate` reads the first three pieces of a longer text.
 //
 // Formatters are made on first use and kept: the device locale does not change while the page
@@ -96,9 +96,9 @@ export function formatPercent(value: unknown): string {
   return `${toFixedPoint(n, 1)}%`;
 }
 
+// A time stamp is a number: null, a flag or a list would otherwise read as 1970.
 function formatWith(format: Intl.DateTimeFormat, ts: unknown): string {
-  const time = readNumber(ts);
-  return Number.isFinite(time) && Math.abs(time) <= 8.64e15 ? format.format(time) : PLACEHOLDER;
+  return typeof ts === 'number' && Math.abs(ts) <= 8.64e15 ? format.format(ts) : PLACEHOLDER;
 }
 
 export function formatDate(ts: unknown): string {
@@ -129,10 +129,14 @@ export function startOfDay(date: Date | number): number {
   return copy.getTime();
 }
 
+/**
+ * One millisecond before the next local day starts. Setting the clock to 23:59:59.999 instead
+ * misses where a clock change falls at midnight: a repeated last hour resolves to its first
+ * pass, and a skipped one lands in the next day.
+ */
 export function endOfDay(date: Date | number): number {
-  const copy = toDate(date);
-  copy.setHours(23, 59, 59, 999);
-  return copy.getTime();
+  const day = toDate(date);
+  return localDate(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime() - 1;
 }
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');

@@ -6,6 +6,7 @@
 //  - the rate bands: 70 and above green, 40 and above orange, below 40 red;
 //  - the counts are written without digit grouping.
 
+import { amountOf } from './fields.ts';
 import { PLACEHOLDER, formatDistance, formatMoney, formatPercent } from './format.ts';
 
 export interface SummaryCard {
@@ -13,11 +14,6 @@ export interface SummaryCard {
   value: string;
   label: string;
   cls: 'green' | 'red' | 'orange' | 'blue';
-}
-
-/** A member that holds a finite number; anything else counts as not recorded. */
-export function amountOf(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
 function rateBand(rate: number): SummaryCard['cls'] {

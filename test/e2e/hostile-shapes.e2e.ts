@@ -517,7 +517,7 @@ test.describe('the reports', () => {
     });
   });
 
-  test('a 5 MB text field and a 5 MB screenshot source show, and an export too big to keep says so', async ({
+  test('a 5 MB text field shows cut, a 5 MB screenshot source whole, and an export too big to keep says so', async ({
     page,
   }) => {
     await withPage(page, '5 MB', {}, async () => {
@@ -534,7 +534,8 @@ test.describe('the reports', () => {
         document.querySelector<HTMLElement>('.roc-ss-btn')!.click();
         const overlay = document.querySelector('.reports-ss-overlay')!;
         const result = {
-          caption: overlay.querySelector('.rss-caption')!.textContent.length,
+          card: document.querySelector('.roc-platform')!.textContent,
+          caption: overlay.querySelector('.rss-caption')!.textContent,
           source: overlay.querySelector('img')!.getAttribute('src')!.length,
         };
         overlay.querySelector<HTMLElement>('.rss-close-btn')!.click();
@@ -543,7 +544,8 @@ test.describe('the reports', () => {
         window.reports.exportCsv();
         return result;
       });
-      expect(sizes.caption).toBeGreaterThan(5 * 1024 * 1024);
+      expect(sizes.card).toBe(`${'P'.repeat(2000)}…`);
+      expect(sizes.caption.startsWith(`${sizes.card} · `)).toBe(true);
       expect(sizes.source).toBeGreaterThan(5 * 1024 * 1024);
       expect(await notices(page)).toHaveLength(1);
       expect(await page.evaluate(() => localStorage.getItem('hx-before'))).toBe('kept');

@@ -43,17 +43,19 @@ const choose = (id: string, value: string) => {
 };
 const notices = (bridge: FakeBridge) => bridge.showNotice.mock.calls.map(([text]) => text);
 
-/** Splits one CSV row into its cells, undoing the quoting. */
-function readRow(row: string): string[] {
-  const cells: string[] = [];
-  const cell = /"((?:[^"]|"")*)"(,|$)/gy;
+/** Splits CSV text into rows of cells, undoing the quoting; a line feed ends a row only outside quotes. */
+function readRows(text: string): string[][] {
+  const rows: string[][] = [[]];
+  const cell = /"((?:[^"]|"")*)"(,|\n|$)/gy;
   let match: RegExpExecArray | null;
-  while ((match = cell.exec(row)) && match[0] !== '') {
-    cells.push(match[1]!.replace(/""/g, '"'));
+  while ((match = cell.exec(text)) && match[0] !== '') {
+    rows.at(-1)!.push(match[1]!.replace(/""/g, '"'));
     if (match[2] === '') break;
+    if (match[2] === '\n') rows.push([]);
   }
-  return cells;
+  return rows;
 }
+const readRow = (row: string): string[] => readRows(row)[0]!;
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -108,6 +110,19 @@ describe('the CSV cells', () => {
     vi.resetModules();
     const csv = await import('../../src/reports/csv.ts');
     expect(csv.orderCells(order()).slice(0, 2)).toEqual(['07.05.2024', '14:05']);
+  });
+
+  it.each<[string, Partial<OrderRecord>, number]>([
+    ['a platform', { platform: 'Fork\nful' }, 2],
+    ['a status', { status: 'acc\nepted\n' }, 3],
+    ['a reason', { reasons: ['Too\nfar', 'x'] }, 9],
+    ['a reason of line feeds and quotes', { reasons: ['\n"\n'] }, 9],
+  ])('keep a line feed in %s inside its one quoted cell', (_case, fields, column) => {
+    const rows = readRows(buildCsv([order(fields), order({ id: 2 })]).text);
+    expect(rows.map((row) => row.length)).toEqual([10, 10, 10]);
+    expect(rows[1]).toEqual(orderCells(order(fields)));
+    expect(rows[1]![column]).toContain('\n');
+    expect(rows[2]).toEqual(orderCells(order({ id: 2 })));
   });
 
   it('make one quoted text: the titles, one row per order, line feeds between and none after', () => {
@@ -238,6 +253,12 @@ describe('the screenshot viewer', () => {
     expect($('.rss-caption', overlay).textContent).toMatch(/^<i>Fork<\/i> & "Co" · /);
   });
 
+  it('cuts a platform past 2000 characters in the caption', async () => {
+    await withOrders([], { getOrderScreenshot: () => shot });
+    reports.showScreenshot(1, 'x'.repeat(1 << 20), TS);
+    expect($('.rss-caption').textContent).toMatch(/^x{2000}… · May 7, 2024/);
+  });
+
   it('stacks two overlays that close one by one, by their own buttons or ground, not by the image', async () => {
     await withOrders([], { getOrderScreenshot: () => shot });
     reports.showScreenshot(1, 'A', TS);
@@ -269,18 +290,79 @@ describe('the screenshot viewer', () => {
   });
 });
 
+describe('members of the wrong type', () => {
+  const shot = 'data:image/png;base64,iVBORw0KGgo=';
+  const NUMBERS = ['price', 'distance', 'rating', 'fee', 'profit', 'ts'];
+  const TEXTS = ['platform', 'status', 'reasons', 'detailText', 'claimText'];
+
+  // Through the host's JSON text, as 1e999 and a "toString" member arrive.
+  it.each([
+    ['records', '{}', '{}', '{}'],
+    ['lists', '[1]', '[1]', '[1]'],
+    ['flags', 'true', 'true', 'true'],
+    ['nulls', 'null', 'null', 'null'],
+    ['infinities', '1e999', '1e999', '1e999'],
+    ['values without a text form', '{"toString":1}', '[{"toString":1}]', '{"toString":1}'],
+    ['texts for numbers and numbers for texts', '"12"', '42', 'false'],
+  ])('%s are no value in the card, the CSV, the notice and the caption', async (_c, n, t, id) => {
+    const members = [
+      `"id":${id}`,
+      ...NUMBERS.map((f) => `"${f}":${n}`),
+      ...TEXTS.map((f) => `"${f}":${t}`),
+      '"hasScreenshot":true',
+    ];
+    const bridge = await open(
+      fakeBridge({ queryOrders: () => `[{${members.join()}}]`, getOrderScreenshot: () => shot }),
+    );
+    const card = $('.reports-order-card');
+    expect(card.dataset.id).toBe('');
+    expect($('.roc-platform', card).textContent).toBe('');
+    expect($('.roc-price', card).textContent).toBe('—');
+    expect($('.roc-dt', card).textContent).toBe('— · —');
+    expect(card.querySelectorAll('.roc-meta, .roc-reasons, .roc-field, .roc-claim')).toHaveLength(
+      0,
+    );
+    // No id the host could look the screenshot up by.
+    $('.roc-ss-btn', card).click();
+    expect(bridge.getOrderScreenshot).not.toHaveBeenCalled();
+    expect(overlays()).toHaveLength(0);
+
+    const parsed = JSON.parse(`{${members.join()}}`) as OrderRecord;
+    reports.showScreenshot(7, parsed.platform, parsed.ts);
+    expect($('.rss-caption').textContent).toBe(' · —');
+
+    bridge.showNotice.mockClear();
+    reports.exportCsv();
+    const row = localStorage.getItem(ORDERS_CSV_KEY)!.split('\n')[1]!;
+    expect(readRow(row)).toEqual(['—', '—', '', '', '', '', '', '', '', '']);
+    expect(notices(bridge)).toEqual(['1 row saved as CSV. First row: —, —, , , , , , , , ']);
+  });
+});
+
 describe('clearing the history', () => {
   const clear = () => $('#reports-clear-btn').click();
   const question = (bridge: FakeBridge) => bridge.askConfirm.mock.calls.at(-1)![0];
 
-  it.each([
+  it.each<[unknown, string]>([
     [0, 'Delete the whole order history? This cannot be undone.'],
     [1, 'Delete all 1 order from the history? This cannot be undone.'],
     [12, 'Delete all 12 orders from the history? This cannot be undone.'],
-  ])('asks with %i stored orders: %j', async (count, text) => {
-    const bridge = await withOrders([], { getOrderCount: () => count });
+    // A count that is not a whole number names none.
+    [Infinity, 'Delete the whole order history? This cannot be undone.'],
+    [1e300, 'Delete the whole order history? This cannot be undone.'],
+    [2.5, 'Delete the whole order history? This cannot be undone.'],
+    ['12', 'Delete the whole order history? This cannot be undone.'],
+    [[3], 'Delete the whole order history? This cannot be undone.'],
+    [true, 'Delete the whole order history? This cannot be undone.'],
+    [{ toString: 1 }, 'Delete the whole order history? This cannot be undone.'],
+  ])('asks with a stored count of %s: %j', async (count, text) => {
+    const bridge = await withOrders([order()], {
+      getOrderCount: () => count as number,
+      askConfirm: () => true,
+    });
     clear();
     expect(question(bridge)).toBe(text);
+    expect(bridge.deleteOrders).toHaveBeenCalledTimes(1);
   });
 
   it('deletes nothing and changes nothing when the user declines', async () => {
@@ -337,6 +419,30 @@ describe('clearing the history', () => {
     expect(bridge.queryOrders.mock.calls.length).toBe(queries + 1);
     expect($('.reports-order-card').dataset.id).toBe('3');
     expect($('.roc-details').hidden).toBe(true);
+  });
+
+  it('keeps the price bounds and the last export', async () => {
+    const bridge = await withOrders([order()], { askConfirm: () => true });
+    reports.exportCsv();
+    const exported = localStorage.getItem(ORDERS_CSV_KEY);
+    expect(exported).toMatch(/^"Date"/);
+    for (const [id, text] of [
+      ['reports-min-price', '5'],
+      ['reports-max-price', '20.5'],
+    ] as const) {
+      const el = $<HTMLInputElement>(`#${id}`);
+      el.value = text;
+      el.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+    clear();
+    expect(bridge.deleteOrders).toHaveBeenCalledTimes(1);
+    expect([reports.minPrice, reports.maxPrice]).toEqual([5, 20.5]);
+    expect(localStorage.getItem(ORDERS_CSV_KEY)).toBe(exported);
+    $<HTMLButtonElement>('[data-preset="today"]').click();
+    expect(JSON.parse(bridge.queryOrders.mock.calls.at(-1)![0])).toMatchObject({
+      minPrice: 5,
+      maxPrice: 20.5,
+    });
   });
 
   it.each(['getOrderCount', 'askConfirm', 'deleteOrders'] as const)(

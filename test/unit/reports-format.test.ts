@@ -128,11 +128,15 @@ describe('date and time texts', () => {
     });
   });
 
-  it.each([[undefined], [NaN], ['soon'], [9e15]])('give "—" for %s', (ts) => {
-    expect(formatDate(ts)).toBe('—');
-    expect(formatTime(ts)).toBe('—');
-    expect(formatDateTime(ts)).toBe('—');
-  });
+  // Only a number is a time stamp: null, a list or a numeric text would read as 1970.
+  it.each([[undefined], [NaN], ['soon'], [9e15], [null], [[1]], ['12'], [true]])(
+    'give "—" for %s',
+    (ts) => {
+      expect(formatDate(ts)).toBe('—');
+      expect(formatTime(ts)).toBe('—');
+      expect(formatDateTime(ts)).toBe('—');
+    },
+  );
 });
 
 describe('toInputDate and parseInputDate', () => {
@@ -202,20 +206,58 @@ describe('toInputDate and parseInputDate', () => {
 
 describe('startOfDay and endOfDay', () => {
   it.each([
-    ['2024-03-31', 23],
-    ['2024-10-27', 25],
-    ['2024-06-12', 24],
-  ])('span %s in Berlin in %i local hours', (day, hours) => {
-    inZone('Europe/Berlin', () => {
-      const date = parseInputDate(day)!;
-      const noon = new Date(date.getTime() + 12 * HOUR);
-      const before = noon.getTime();
-      const start = startOfDay(noon);
-      const end = endOfDay(noon);
-      expect(end - start).toBe(hours * HOUR - 1);
-      expect(new Date(end).getHours()).toBe(23);
-      expect(noon.getTime()).toBe(before);
-      expect(startOfDay(noon.getTime())).toBe(start);
+    ['Europe/Berlin', '2024-03-31', 23, 0, 23],
+    ['Europe/Berlin', '2024-10-27', 25, 0, 23],
+    ['Europe/Berlin', '2024-06-12', 24, 0, 23],
+    // The clock changes at local midnight: the last hour repeated, or skipped.
+    ['America/Santiago', '2025-04-05', 25, 0, 23],
+    ['Africa/Cairo', '2025-10-30', 25, 0, 23],
+    ['America/Nuuk', '2025-03-29', 23, 0, 22],
+    // 00:00 skipped: the day starts at 01:00.
+    ['America/Santiago', '2025-09-07', 23, 1, 23],
+  ])(
+    'span %s %s in %i local hours, from %i:00 to %i:59',
+    (zone, day, hours, startHour, endHour) => {
+      inZone(zone, () => {
+        const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+        const noon = new Date(y, m - 1, d, 12);
+        const before = noon.getTime();
+        const start = startOfDay(noon);
+        const end = endOfDay(noon);
+        expect(end - start).toBe(hours * HOUR - 1);
+        expect(new Date(start).getHours()).toBe(startHour);
+        expect(new Date(end).getHours()).toBe(endHour);
+        expect(toInputDate(end)).toBe(day);
+        expect(noon.getTime()).toBe(before);
+        expect(startOfDay(noon.getTime())).toBe(start);
+      });
+    },
+  );
+
+  it.each([
+    'America/Santiago',
+    'America/Coyhaique',
+    'Africa/Cairo',
+    'Asia/Beirut',
+    'America/Asuncion',
+    'America/Nuuk',
+    'America/Scoresbysund',
+  ])('bound every local day of 2023 to 2030 in %s to its first and last millisecond', (zone) => {
+    inZone(zone, () => {
+      const wrong: string[] = [];
+      for (
+        let day = new Date(2023, 0, 1, 12);
+        day.getFullYear() < 2031;
+        day.setDate(day.getDate() + 1)
+      ) {
+        const text = toInputDate(day.getTime());
+        const start = startOfDay(day);
+        const end = endOfDay(day);
+        const inDay = [start, end].map((t) => toInputDate(t) === text);
+        const outside = [start - 1, end + 1].map((t) => toInputDate(t) !== text);
+        if (![...inDay, ...outside].every(Boolean)) wrong.push(text);
+      }
+      expect(wrong).toEqual([]);
     });
   });
 });

@@ -445,6 +445,26 @@ describe('the date presets', () => {
     }
   });
 
+  it.each([
+    // The last hour repeated: 23:30 on its second pass.
+    ['America/Santiago', '23:30 again', 'today', '2025-04-05', Date.UTC(2025, 3, 6, 3, 30)],
+    ['Africa/Cairo', '23:30 again', 'today', '2025-10-30', Date.UTC(2025, 9, 30, 21, 30)],
+    // The day before lost its last hour.
+    ['America/Nuuk', '10:00', 'yesterday', '2025-03-29', Date.UTC(2025, 2, 30, 11)],
+  ])('in %s at %s, %s covers %s to its end and no more', async (zone, _at, key, day, now) => {
+    process.env.TZ = zone;
+    fakePageClock();
+    vi.setSystemTime(now);
+    const bridge = await load();
+    reports.show();
+    tap($(`[data-preset="${key}"]`));
+    expect([input('reports-from').value, input('reports-to').value]).toEqual([day, day]);
+    const { toTs } = queries(bridge).at(-1)!;
+    expect(new Date(toTs).getDate()).toBe(Number(day.slice(8)));
+    expect(new Date(toTs + 1).getDate()).not.toBe(Number(day.slice(8)));
+    if (key === 'today') expect(toTs).toBeGreaterThan(now);
+  });
+
   it('rangeForPreset gives now as the end of the presets that run to now, and yesterday its last millisecond', async () => {
     process.env.TZ = 'Europe/Berlin';
     fakePageClock();
@@ -732,6 +752,35 @@ describe('the order cards', () => {
       '🚗'.repeat(250),
     );
   });
+
+  const LONG_TEXTS: [string, string, string][] = [
+    ['2000 characters', 'x'.repeat(2000), 'x'.repeat(2000)],
+    ['2001', 'x'.repeat(2001), `${'x'.repeat(2000)}…`],
+    ['1 MB', 'x'.repeat(1 << 20), `${'x'.repeat(2000)}…`],
+    ['2001 outside the BMP', '🚗'.repeat(2001), `${'🚗'.repeat(2000)}…`],
+  ];
+  const PLACES: [string, (text: string) => Partial<OrderRecord>, string][] = [
+    ['detail text', (text) => ({ detailText: text }), '.roc-field'],
+    ['reason', (text) => ({ reasons: [text] }), '.roc-reasons li'],
+    ['platform', (text) => ({ platform: text }), '.roc-platform'],
+  ];
+  it.each(
+    PLACES.flatMap(([place, fields, selector]) =>
+      LONG_TEXTS.map(
+        ([length, text, shown]) => [place, length, fields, selector, text, shown] as const,
+      ),
+    ),
+  )(
+    'show a %s of %s cut to 2000 characters at most, the record left whole',
+    async (_place, _length, fields, selector, text, shown) => {
+      await load();
+      reports.setup();
+      const record = order(fields(text));
+      const el = reports.renderOrderRow(record);
+      expect($(selector, el).lastChild!.textContent!.trim()).toBe(shown);
+      expect(record).toEqual(order(fields(text)));
+    },
+  );
 
   it('show markup characters in every text field literally', async () => {
     const hostile = '<img src=x onerror="alert(1)">&amp;"\'';
