@@ -214,7 +214,10 @@ interface AuthSession {
   getToken(): string | null;
   /** True while a non-empty text is stored as the token. Never fails. */
   hasSession(): boolean;
-  /** Lays the payload's fields over the stored record (one level deep) and stores the result. */
+  /**
+   * Lays the payload's fields over the stored record (one level deep) and stores the result. A
+   * payload whose `token` holds a value that is not a text (a number, a record) is not stored.
+   */
   setAuthPayload(payload: unknown): void;
   /** Removes the session record; other stored values stay. */
   clear(): void;
