@@ -316,7 +316,7 @@ interface SignInRequest {
   email: string;
   /** Exactly as typed. The page sends it only here: it never stores, logs or shows it. */
   password: string;
-  /** `queryDeviceId()` of the host, unchanged. */
+  /** `queryDeviceId()` of the host as a text; the empty text when it answers none. */
   deviceId: string;
   /** The web view's `navigator.platform` and `navigator.vendor`, joined by a blank ("Android" for an empty platform). */
   deviceName: string;
