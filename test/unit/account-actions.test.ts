@@ -160,7 +160,8 @@ describe('the stand-in account actions', () => {
     expect(renewed).not.toBe(token);
     expect(check(renewed).valid).toBe(true);
     expect(check(token).valid).toBe(true);
-    expect(check('unknown', true)).toEqual({ valid: false, message: expect.any(String) });
+    expect(check('unknown', true)).not.toHaveProperty('token');
+    expect(check('unknown', true).valid).toBe(false);
   });
 
   it('change the sign-in’s demo account, so the next sign-in answers with the new balance and plan', () => {

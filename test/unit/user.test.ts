@@ -740,7 +740,7 @@ describe('the fee select', () => {
         { percent: 4, price: '9,99' },
         { percent: 3, price: {} },
         { percent: null, price: 1 },
-        { percent: 2, price: 1e999 },
+        { percent: 2, price: 'Infinity' },
         JSON.parse('{"percent":{"toString":1},"price":1}') as unknown,
       ],
     });
