@@ -46,7 +46,7 @@ function deviceName(): string {
 /** The failure's message, or the failure itself when it is a text; never a record's text form. */
 function errorText(error: unknown): string {
   const text = error instanceof Error ? error.message : error;
-  return typeof text === 'string' && text.trim() !== '' ? text : FAILED_NOTICE;
+  return typeof text === 'string' && text !== '' ? text : FAILED_NOTICE;
 }
 
 /** Every message to the user goes through the host; one it cannot show must not break the sign-in. */

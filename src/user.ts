@@ -23,7 +23,7 @@ import {
   DEVICE_PLAN_KEY_PREFIX,
   FEE_CHANGE_ACTION,
 } from './lib/contract.ts';
-import { isRecord, nonEmptyText, textOf } from './lib/values.ts';
+import { isRecord, textOf } from './lib/values.ts';
 
 const REFRESH_INTERVAL_MS = 60000;
 const MIN_CARD_AMOUNT = 49.99;
@@ -76,15 +76,18 @@ const hasOwn = (record: object, key: string): boolean =>
 
 const money = (amount: number): string => amount.toFixed(2);
 
+/** A field that is shown as text: a text as it came; anything else, a number too, is none. */
+const textField = (value: unknown): string => (typeof value === 'string' ? value : '');
+
 /** The failure's own message, or the failure itself when it is a text, else `fallback`. */
 function messageOf(error: unknown, fallback: string): string {
-  return nonEmptyText(isRecord(error) ? error.message : error) ?? fallback;
+  return textField(isRecord(error) ? error.message : error) || fallback;
 }
 
-/** A field as a number: a number, or a text holding one; anything else is no number (NaN). */
+/** A field as a number: a number, or a text taken as one; anything else is no number (NaN). */
 function numberOf(value: unknown): number {
   if (typeof value === 'number') return value;
-  return typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return typeof value === 'string' ? Number(value) : NaN;
 }
 
 /** A balance as the dialog takes it: an empty value (null, the empty text) counts as 0. */
@@ -112,9 +115,9 @@ const deviceId = (): string => textOf(window.nativeBridge!.queryDeviceId());
 
 const userInfoOf = (record: Plain): Plain => (isRecord(record.userInfo) ? record.userInfo : {});
 
-/** The user's deposit address, or null when the entry holds no text. */
-const depositAddress = (info: Plain): string | null =>
-  nonEmptyText(isRecord(info.bitcoin) ? info.bitcoin.address : undefined);
+/** The user's deposit address; the empty text when the entry holds no text. */
+const depositAddress = (info: Plain): string =>
+  textField(isRecord(info.bitcoin) ? info.bitcoin.address : undefined);
 
 /** The explorer's page of an address; none for no address or one that has no address form. */
 function explorerPage(address: string): string | null {
@@ -204,7 +207,7 @@ class User implements UserApi {
     const info = this.userInfo;
 
     const link = document.createElement('a');
-    link.textContent = nonEmptyText(info.email) ?? '';
+    link.textContent = textField(info.email);
     link.href = ACCOUNT_LINK;
     link.target = '_blank';
     link.rel = 'noopener noreferrer';
@@ -224,7 +227,7 @@ class User implements UserApi {
       console.error('[user] balance not stored', error);
     }
 
-    const address = depositAddress(info) ?? '';
+    const address = depositAddress(info);
     this.addressElement.textContent = address;
     const explorer = explorerPage(address);
     if (explorer) this.statusLink.href = explorer;
@@ -243,7 +246,7 @@ class User implements UserApi {
 
   addBitcoin(): void {
     const address = depositAddress(this.userInfo);
-    if (address === null) {
+    if (address.trim() === '') {
       notify(NO_ADDRESS);
       return;
     }
@@ -357,7 +360,7 @@ class User implements UserApi {
   createFeeOption(record: FeeTier | DevicePlan): HTMLOptionElement {
     const price = numberOf(record.price);
     const isFree = price === 0;
-    const period = nonEmptyText(record.period);
+    const period = textField(record.period);
     const option = document.createElement('option');
     option.value = textOf(record.price);
     option.dataset.percent = textOf(record.percent);
@@ -487,7 +490,7 @@ class User implements UserApi {
 
   openCardPayment(): void {
     try {
-      if (nonEmptyText(userInfoOf(authSession.getAuth()).email) === null) {
+      if (textField(userInfoOf(authSession.getAuth()).email) === '') {
         notify(SIGN_IN_NEEDED);
         return;
       }
