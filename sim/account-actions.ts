@@ -26,6 +26,8 @@ export interface FundedAccount {
 export interface AccountLookup {
   /** The account a session token belongs to; null for an unknown token. */
   byToken(token: unknown): FundedAccount | null;
+  /** A fresh token for the same session, for services that renew tokens; null when it cannot. */
+  renew?(token: unknown): string | null;
 }
 
 /**
@@ -81,10 +83,12 @@ export function createAccountActions(
   }
 
   return {
-    [ACCOUNT_ACTION]: (request) => {
+    [ACCOUNT_ACTION]: (request, options) => {
       const account = accountOf(request);
       if (!account) return refusal(401, { valid: false, message: SESSION_UNKNOWN });
-      return { valid: true, userInfo: account.userInfo, feeTiers: account.feeTiers };
+      const answer = { valid: true, userInfo: account.userInfo, feeTiers: account.feeTiers };
+      const token = options.renewTokens ? accounts.renew?.(request.token) : null;
+      return token ? { ...answer, token } : answer;
     },
 
     [BALANCE_ACTION]: (request) => {

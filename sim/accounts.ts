@@ -52,6 +52,8 @@ export interface Accounts {
   signIn(email: unknown, password: unknown, deviceId: unknown): Session | null;
   /** The account a session token belongs to, or null. */
   byToken(token: unknown): Account | null;
+  /** A new token for the session of `token`, which stays valid too; null for an unknown token. */
+  renew(token: unknown): string | null;
 }
 
 const HASH_BYTES = 64;
@@ -78,6 +80,7 @@ export function createAccounts(settings: AccountSettings = accountSettingsFromEn
     ],
   };
   const sessions = new Map<string, Session>();
+  const newToken = () => randomBytes(24).toString('base64url');
 
   return {
     signIn(givenEmail, givenPassword, deviceId) {
@@ -86,7 +89,7 @@ export function createAccounts(settings: AccountSettings = accountSettingsFromEn
       const matches = timingSafeEqual(hash(givenPassword, salt), passwordHash);
       if (!matches || normaliseEmail(givenEmail) !== email) return null;
       const session: Session = {
-        token: randomBytes(24).toString('base64url'),
+        token: newToken(),
         deviceId: typeof deviceId === 'string' ? deviceId : '',
         account,
       };
@@ -95,6 +98,14 @@ export function createAccounts(settings: AccountSettings = accountSettingsFromEn
     },
     byToken(token) {
       return typeof token === 'string' ? (sessions.get(token)?.account ?? null) : null;
+    },
+    renew(token) {
+      const session = typeof token === 'string' ? sessions.get(token) : undefined;
+      if (!session) return null;
+      // The old token is kept: requests sent with it before the renewal still get answers.
+      const renewed: Session = { ...session, token: newToken() };
+      sessions.set(renewed.token, renewed);
+      return renewed.token;
     },
   };
 }

@@ -15,6 +15,7 @@
 //   session=1                put a signed-in session record in place
 //   device=ID                the device identity (default sim-device-0001)
 //   orders=N                 the number of orders in the seeded history (default 300)
+//   renew=1                  the stand-in service renews the session token in every account answer
 import {
   BITCOIN_FUNDING_PREFIX,
   CARD_FUNDING_PREFIX,
@@ -121,6 +122,9 @@ const state: SimState = {
   orders: null,
 };
 
+/** Where carried requests go; the stand-in service reads the renewal option from the address. */
+const serviceAddress = flag('renew', false) ? `${SERVICE_PATH}?renew=1` : SERVICE_PATH;
+
 const orderCount = ((n) => (Number.isSafeInteger(n) && n >= 0 ? n : DEFAULT_ORDER_COUNT))(
   Number(params.get('orders') ?? DEFAULT_ORDER_COUNT),
 );
@@ -195,7 +199,7 @@ function carry(requestJson: string, callbackName: string, answer: (body: string)
     setTimeout(() => callBack(callbackName, '', error), 0);
     return;
   }
-  fetch(SERVICE_PATH, {
+  fetch(serviceAddress, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: requestJson,

@@ -48,6 +48,17 @@ export interface DevServerOptions {
   account?: AccountSettings;
   /** The demo account's first plan and the clock plans run out by; default: `fundsSettingsFromEnv()`. */
   funds?: FundsSettings;
+  /**
+   * Every valid account answer renews the session token; default: `renewTokensFromEnv()`. A
+   * service request to `SERVICE_PATH?renew=1` asks for it on its own (the simulated host's
+   * `renew=1` option).
+   */
+  renewTokens?: boolean;
+}
+
+/** ORDERVANE_RENEW_TOKENS=1: the account check answers with a fresh token each time. */
+export function renewTokensFromEnv(env: NodeJS.ProcessEnv = process.env): boolean {
+  return env.ORDERVANE_RENEW_TOKENS === '1';
 }
 
 /** The latest version from ORDERVANE_LATEST_VERSION and ORDERVANE_LATEST_CODE; 1.0.0 / 1 (no update) when unset. */
@@ -83,13 +94,17 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const demo = options.account ?? accountSettingsFromEnv();
   const accounts = createAccounts(demo);
   const signIn = signInAction(accounts);
+  const renewAlways = options.renewTokens ?? renewTokensFromEnv();
   const demoSession = () =>
-    signIn({
-      action: 'signIn',
-      email: demo.email,
-      password: demo.password,
-      deviceId: SIM_DEVICE_ID,
-    });
+    signIn(
+      {
+        action: 'signIn',
+        email: demo.email,
+        password: demo.password,
+        deviceId: SIM_DEVICE_ID,
+      },
+      {},
+    );
   const service = createService({
     latestVersion: () => ({ ...latest }),
     translatePage: answerTranslatePage,
@@ -151,7 +166,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       return;
     }
     if (pathname === SERVICE_PATH) {
-      service.handle(req, res);
+      service.handle(req, res, {
+        renewTokens: renewAlways || searchParams.get('renew') === '1',
+      });
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {

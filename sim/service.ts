@@ -16,17 +16,26 @@ export interface ServiceAnswer {
   body: Record<string, unknown>;
 }
 
-export type ActionHandler = (request: ServiceRequest) => ServiceAnswer | Record<string, unknown>;
+/** How the service is to answer one request, as the dev server's options and the request's address say. */
+export interface RequestOptions {
+  /** Every valid account answer carries a fresh session token (the old one stays valid). */
+  renewTokens?: boolean;
+}
+
+export type ActionHandler = (
+  request: ServiceRequest,
+  options: RequestOptions,
+) => ServiceAnswer | Record<string, unknown>;
 
 export interface StandInService {
   /** Handles one HTTP request to the endpoint. */
-  handle(req: IncomingMessage, res: ServerResponse): void;
+  handle(req: IncomingMessage, res: ServerResponse, options?: RequestOptions): void;
   /** Answers one parsed request; exposed for tests. */
-  answer(request: unknown): ServiceAnswer;
+  answer(request: unknown, options?: RequestOptions): ServiceAnswer;
 }
 
 export function createService(actions: Record<string, ActionHandler> = {}): StandInService {
-  function answer(request: unknown): ServiceAnswer {
+  function answer(request: unknown, options: RequestOptions = {}): ServiceAnswer {
     if (typeof request !== 'object' || request === null || Array.isArray(request)) {
       return { status: 400, body: { error: 'The request must be a JSON object.' } };
     }
@@ -35,7 +44,7 @@ export function createService(actions: Record<string, ActionHandler> = {}): Stan
       return { status: 404, body: { error: `Unknown action: ${String(action).slice(0, 64)}` } };
     }
     try {
-      const out = actions[action]!(request as ServiceRequest);
+      const out = actions[action]!(request as ServiceRequest, options);
       return 'status' in out && 'body' in out && typeof out.status === 'number'
         ? (out as ServiceAnswer)
         : { status: 200, body: out as Record<string, unknown> };
@@ -54,7 +63,7 @@ export function createService(actions: Record<string, ActionHandler> = {}): Stan
     res.end(JSON.stringify(body));
   }
 
-  function handle(req: IncomingMessage, res: ServerResponse): void {
+  function handle(req: IncomingMessage, res: ServerResponse, options: RequestOptions = {}): void {
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
         'Access-Control-Allow-Origin': '*',
@@ -95,7 +104,7 @@ export function createService(actions: Record<string, ActionHandler> = {}): Stan
         send(res, { status: 400, body: { error: 'The request is not JSON.' } });
         return;
       }
-      send(res, answer(parsed));
+      send(res, answer(parsed, options));
     });
   }
 

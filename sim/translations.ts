@@ -16,6 +16,8 @@ export const DICTIONARY: Record<string, Record<Language, string>> = {
   'Mobile Automation': { de: 'Mobile Automatisierung', es: 'Automatización móvil' },
   // Main page
   Login: { de: 'Anmelden', es: 'Acceder' },
+  // The Login button's label while signed in
+  Account: { de: 'Konto', es: 'Cuenta' },
   Start: { de: 'Starten', es: 'Iniciar' },
   '📊 Reports': { de: '📊 Berichte', es: '📊 Informes' },
   Help: { de: 'Hilfe', es: 'Ayuda' },

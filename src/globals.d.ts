@@ -214,7 +214,10 @@ interface AuthSession {
   getToken(): string | null;
   /** True while a non-empty text is stored as the token. Never fails. */
   hasSession(): boolean;
-  /** Lays the payload's fields over the stored record (one level deep) and stores the result. */
+  /**
+   * Lays the payload's fields over the stored record (one level deep) and stores the result. A
+   * payload whose `token` holds a value that is not a text (a number, a record) is not stored.
+   */
   setAuthPayload(payload: unknown): void;
   /** Removes the session record; other stored values stay. */
   clear(): void;
@@ -313,7 +316,7 @@ interface SignInRequest {
   email: string;
   /** Exactly as typed. The page sends it only here: it never stores, logs or shows it. */
   password: string;
-  /** `queryDeviceId()` of the host, unchanged. */
+  /** `queryDeviceId()` of the host as a text; the empty text when it answers none. */
   deviceId: string;
   /** The web view's `navigator.platform` and `navigator.vendor`, joined by a blank ("Android" for an empty platform). */
   deviceName: string;
@@ -350,7 +353,9 @@ interface AccountRequest extends ServiceRequestRecord {
  * The account check's answer: like the sign-in answer, with `valid` true while the session
  * holds. A valid answer is laid over the session record (its `userInfo` and `feeTiers` replace
  * the stored ones); it need not carry `token` (the stored one stays), and a `token` it does
- * carry replaces the stored one. Any other answer leaves the user signed in, with a notice.
+ * carry replaces the stored one: requests sent before the renewal still count as the same
+ * session's. An answer whose `token` is not a non-empty text counts as not valid. Any other
+ * answer leaves the user signed in, with a notice.
  */
 interface AccountAnswer extends SignInAnswer {
   valid?: boolean;
@@ -534,7 +539,7 @@ interface UserApi {
   init(): void;
   /** Opens the dialog; settles when its first refresh has ended. */
   openUserDialog(): Promise<void>;
-  /** Hands the host `"bitcoin:" + address` to fund the account. */
+  /** Hands the host `"bitcoin:" + address` to fund the account; without an address, a notice instead. */
   addBitcoin(): void;
   /** Checks the session, then loads the balance; true when the session held. */
   refreshAccount(): Promise<boolean>;

@@ -24,6 +24,8 @@ const SIGNED_IN_LABEL = 'Account';
 const BUSY_LABEL = 'Signing in…';
 const EMPTY_CREDENTIALS_NOTICE = 'Enter your e-mail and password.';
 const REFUSED_NOTICE = 'The sign-in was refused. Check your e-mail and password and try again.';
+/** For a failure that brings no text of its own to show. */
+const FAILED_NOTICE = 'The sign-in could not be completed. Please try again.';
 const DEVICE_NAME_FALLBACK = 'Android';
 /** Where the submit button keeps its own label while it shows the busy one. */
 const KEPT_LABEL_KEY = 'idleLabel';
@@ -41,8 +43,10 @@ function deviceName(): string {
   return normalise(`${platform} ${textOf(navigator.vendor)}`);
 }
 
+/** The failure's message, or the failure itself when it is a text; never a record's text form. */
 function errorText(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
+  const text = error instanceof Error ? error.message : error;
+  return typeof text === 'string' && text !== '' ? text : FAILED_NOTICE;
 }
 
 /** Every message to the user goes through the host; one it cannot show must not break the sign-in. */
@@ -119,7 +123,8 @@ class Login implements LoginApi {
           action: SIGN_IN_ACTION,
           email: address,
           password: secret,
-          deviceId: window.nativeBridge!.queryDeviceId(),
+          // Always a text, so the key is sent even when the host answers nothing.
+          deviceId: textOf(window.nativeBridge!.queryDeviceId()),
           deviceName: deviceName(),
           subReq: true,
         } satisfies SignInRequest);

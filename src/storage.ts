@@ -48,9 +48,13 @@ const session: AuthSession = {
   setAuthPayload(payload) {
     // Callers pass records; anything else is ignored rather than merged field by field.
     if (!payload || !isRecord(payload)) return;
+    // A token is a non-empty text: an answer that brings a number or a record in its place is
+    // not stored, so the session it would break stays as it was.
+    const brought = payload[ANSWER_TOKEN_FIELD];
+    if (brought && typeof brought !== 'string') return;
     const merged: Record<string, unknown> = { ...authSession.getAuth(), ...payload };
     const token = merged[ANSWER_TOKEN_FIELD];
-    if (token) merged[TOKEN_FIELD] = token;
+    if (typeof token === 'string' && token !== '') merged[TOKEN_FIELD] = token;
     else delete merged[TOKEN_FIELD];
     localStore.setItem(SESSION_KEY, JSON.stringify(merged));
   },

@@ -5,9 +5,14 @@
 //  - the heading names the user by `userInfo.email`, linked to the account page;
 //  - this device's plan is `devicePlans["device_" + queryDeviceId()]`, active while its percent
 //    differs from the base `feePercent` (see UserInfo in globals.d.ts);
-//  - without a deposit address the Status link points nowhere (it loses its address);
-//  - an account or balance answer that arrives after the session changed (a sign-out, another
-//    sign-in) is dropped: storing it would bring the old session back;
+//  - without a deposit address the Status link points nowhere (it loses its address), and
+//    "Add Funds with Bitcoin" hands the host nothing: it shows the no-address notice;
+//  - an account, balance or fee answer that arrives after the session changed (a sign-out,
+//    another sign-in) is dropped: storing it would bring the old session back. A token that an
+//    account answer renews is the same session, so answers to requests sent before it count;
+//  - a value of the wrong type is no value: texts are shown only when they are texts, numbers
+//    used only when finite (a number or a text holding one); a fee tier or plan whose percent or
+//    price is no number is left out, and a plan expiry that is no time stamp shows no date;
 //  - a card amount is rounded to the nearest cent.
 
 import {
@@ -43,7 +48,7 @@ const BALANCE_FAILED = 'Your balance could not be loaded.';
 const FEES_PLACEHOLDER = 'Loading fee plans…';
 const FREE_LABEL = 'Free';
 const TIER_SEPARATOR = '% fee · ';
-const PLAN_SEPARATOR = '% fee · your plan,';
+const PLAN_SEPARATOR = '% fee · your plan';
 const NEVER_EXPIRES = 'never expires';
 const UNTIL_TEXT = 'until ';
 const HIGHER_FEE_REFUSED = 'A higher fee than the one in force cannot be chosen.';
@@ -71,11 +76,25 @@ const hasOwn = (record: object, key: string): boolean =>
 
 const money = (amount: number): string => amount.toFixed(2);
 
-/** The failure's own message, or its text form. */
-function messageOf(error: unknown): string {
-  const message = isRecord(error) ? error.message : undefined;
-  return typeof message === 'string' && message !== '' ? message : String(error);
+/** A field that is shown as text: a text as it came; anything else, a number too, is none. */
+const textField = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The failure's own message, or the failure itself when it is a text, else `fallback`. */
+function messageOf(error: unknown, fallback: string): string {
+  return textField(isRecord(error) ? error.message : error) || fallback;
 }
+
+/** A field as a number: a number, or a text taken as one; anything else is no number (NaN). */
+function numberOf(value: unknown): number {
+  if (typeof value === 'number') return value;
+  return typeof value === 'string' ? Number(value) : NaN;
+}
+
+/** A balance as the dialog takes it: an empty value (null, the empty text) counts as 0. */
+const amountOf = (value: unknown): number => (value === null || value === '' ? 0 : numberOf(value));
+
+/** A number as shown in an option; nothing for one that is not finite. */
+const shown = (value: number): string => (Number.isFinite(value) ? String(value) : '');
 
 /** The answer's `message` when it holds a text, else `fallback`. */
 function answerText(answer: Plain, fallback: string): string {
@@ -92,9 +111,33 @@ function notify(text: string): void {
   }
 }
 
-const deviceId = (): string => String(window.nativeBridge!.queryDeviceId());
+const deviceId = (): string => textOf(window.nativeBridge!.queryDeviceId());
 
 const userInfoOf = (record: Plain): Plain => (isRecord(record.userInfo) ? record.userInfo : {});
+
+/** The user's deposit address; the empty text when the entry holds no text. */
+const depositAddress = (info: Plain): string =>
+  textField(isRecord(info.bitcoin) ? info.bitcoin.address : undefined);
+
+/** The explorer's page of an address; none for no address or one that has no address form. */
+function explorerPage(address: string): string | null {
+  try {
+    return address ? EXPLORER_PREFIX + encodeURIComponent(address) : null;
+  } catch {
+    // A lone surrogate cannot be encoded.
+    return null;
+  }
+}
+
+/** A tier or plan the select can offer: its percent and price are numbers. */
+const isOffer = (value: unknown): value is Plain =>
+  isRecord(value) &&
+  Number.isFinite(numberOf(value.percent)) &&
+  Number.isFinite(numberOf(value.price));
+
+/** An account answer either leaves the token alone or renews it with a non-empty text. */
+const keepsToken = (answer: Plain): boolean =>
+  answer.token === undefined || (typeof answer.token === 'string' && answer.token !== '');
 
 /** The amount an answer starts with, or null when it starts with no number. */
 function leadingAmount(answer: string): number | null {
@@ -118,6 +161,9 @@ class User implements UserApi {
   refreshTimer: ReturnType<typeof setInterval> | null = null;
   currentFeePercent: number | null = null;
   #bound = false;
+  /** The session the stored token belonged to when last looked at; see `#session`. */
+  #sessionToken: string | null | undefined;
+  #sessionNumber = 0;
 
   constructor() {
     this.init();
@@ -161,7 +207,7 @@ class User implements UserApi {
     const info = this.userInfo;
 
     const link = document.createElement('a');
-    link.textContent = textOf(info.email);
+    link.textContent = textField(info.email);
     link.href = ACCOUNT_LINK;
     link.target = '_blank';
     link.rel = 'noopener noreferrer';
@@ -181,9 +227,10 @@ class User implements UserApi {
       console.error('[user] balance not stored', error);
     }
 
-    const address = textOf(isRecord(info.bitcoin) ? info.bitcoin.address : undefined);
+    const address = depositAddress(info);
     this.addressElement.textContent = address;
-    if (address) this.statusLink.href = EXPLORER_PREFIX + encodeURIComponent(address);
+    const explorer = explorerPage(address);
+    if (explorer) this.statusLink.href = explorer;
     else this.statusLink.removeAttribute('href');
 
     this.fillFees();
@@ -198,8 +245,11 @@ class User implements UserApi {
   }
 
   addBitcoin(): void {
-    const bitcoin = this.userInfo.bitcoin;
-    const address = textOf(isRecord(bitcoin) ? bitcoin.address : undefined);
+    const address = depositAddress(this.userInfo);
+    if (address.trim() === '') {
+      notify(NO_ADDRESS);
+      return;
+    }
     try {
       window.nativeBridge!.startFunding(BITCOIN_FUNDING_PREFIX + address);
     } catch (error) {
@@ -215,7 +265,7 @@ class User implements UserApi {
 
   setBalance(value: unknown): void {
     // Adding 0 turns -0 into 0, which the locale would otherwise write as "-0.00".
-    const amount = Number(value) + 0;
+    const amount = amountOf(value) + 0;
     if (!Number.isFinite(amount)) return;
     this.balanceElement.style.color = amount < 0 ? BALANCE_NEGATIVE_COLOR : BALANCE_POSITIVE_COLOR;
     this.balanceElement.textContent = `$${amount.toLocaleString(undefined, {
@@ -226,18 +276,17 @@ class User implements UserApi {
   }
 
   storeBalance(value: unknown): void {
-    const amount = Number(value);
+    const amount = amountOf(value);
     if (!Number.isFinite(amount)) return;
     const record = authSession.getAuth();
     authSession.setAuthPayload({ ...record, userInfo: { ...userInfoOf(record), balance: amount } });
   }
 
   async loadBalance(): Promise<void> {
-    let token: string | null = null;
+    const session = this.#session();
     try {
-      token = authSession.getToken();
-      const answer = await apiRequest(this.#accountRequest(BALANCE_ACTION, token));
-      if (authSession.getToken() !== token) return;
+      const answer = await apiRequest(this.#accountRequest(BALANCE_ACTION));
+      if (this.#session() !== session) return;
       if (!isRecord(answer) || answer.error) {
         notify(answerText(isRecord(answer) ? answer : {}, BALANCE_FAILED));
         return;
@@ -245,9 +294,9 @@ class User implements UserApi {
       this.setBalance(answer.balance);
       this.fillFees();
     } catch (error) {
-      if (authSession.getToken() !== token) return;
+      if (this.#session() !== session) return;
       console.error('[user] balance', error);
-      notify(messageOf(error));
+      notify(messageOf(error, BALANCE_FAILED));
     }
   }
 
@@ -258,44 +307,49 @@ class User implements UserApi {
     try {
       const plans = info.devicePlans;
       const key = DEVICE_PLAN_KEY_PREFIX + deviceId();
-      if (isRecord(plans) && hasOwn(plans, key) && isRecord(plans[key])) plan = plans[key];
+      if (isRecord(plans) && hasOwn(plans, key) && isOffer(plans[key])) plan = plans[key];
     } catch (error) {
       // Without the device identity no plan can be told apart: the base percent is in force.
       console.error('[user] device identity', error);
     }
-    const active = plan !== null && Number(plan.percent) !== Number(info.feePercent);
+    const active = plan !== null && numberOf(plan.percent) !== numberOf(info.feePercent);
 
     const tiers = (Array.isArray(record.feeTiers) ? (record.feeTiers as unknown[]) : []).filter(
-      isRecord,
+      isOffer,
     ) as unknown as FeeTier[];
     if (tiers.length === 0) return;
 
     const options = document.createDocumentFragment();
     let planOption: HTMLOptionElement | null = null;
-    const neverExpires = active && Number(plan!.expiresAt) === -1;
+    const expiresAt = active ? numberOf(plan!.expiresAt) : NaN;
+    const neverExpires = expiresAt === -1;
     if (active) {
       const current = plan as unknown as DevicePlan;
       const option = this.createFeeOption(current);
+      // Only a time stamp gives a date; anything else shows the plan without one.
+      const expiry = new Date(expiresAt);
       const until = neverExpires
         ? NEVER_EXPIRES
-        : UNTIL_TEXT +
-          new Date(Number(current.expiresAt)).toLocaleDateString(undefined, {
-            year: 'numeric',
-            month: 'short',
-            day: 'numeric',
-          });
-      option.textContent = `${Number(current.percent)}${PLAN_SEPARATOR} ${until}`;
+        : Number.isNaN(expiry.getTime())
+          ? ''
+          : UNTIL_TEXT +
+            expiry.toLocaleDateString(undefined, {
+              year: 'numeric',
+              month: 'short',
+              day: 'numeric',
+            });
+      option.textContent = `${numberOf(current.percent)}${PLAN_SEPARATOR}${until ? `, ${until}` : ''}`;
       planOption = option;
       options.append(option);
-      this.currentFeePercent = Number(current.percent);
+      this.currentFeePercent = numberOf(current.percent);
     } else {
-      this.currentFeePercent = Number(info.feePercent);
+      this.currentFeePercent = numberOf(info.feePercent);
     }
     const inForce = this.currentFeePercent;
     for (const tier of [...tiers].reverse()) {
       const option = this.createFeeOption(tier);
       option.disabled =
-        neverExpires || (Number.isFinite(inForce) && Number(tier.percent) > inForce);
+        neverExpires || (Number.isFinite(inForce) && numberOf(tier.percent) > inForce);
       options.append(option);
     }
     this.feeSelect.replaceChildren(options);
@@ -304,32 +358,33 @@ class User implements UserApi {
   }
 
   createFeeOption(record: FeeTier | DevicePlan): HTMLOptionElement {
-    const price = Number(record.price);
+    const price = numberOf(record.price);
     const isFree = price === 0;
-    const period = textOf(record.period);
+    const period = textField(record.period);
     const option = document.createElement('option');
-    option.value = String(record.price);
-    option.dataset.percent = String(record.percent);
+    option.value = textOf(record.price);
+    option.dataset.percent = textOf(record.percent);
     if (period) option.dataset.period = period;
-    const priceText = isFree ? FREE_LABEL : `$${money(price)}`;
+    const priceText = isFree ? FREE_LABEL : Number.isFinite(price) ? `$${money(price)}` : '';
     const suffix = !isFree && period ? `/${period}` : '';
-    option.textContent = `${Number(record.percent)}${TIER_SEPARATOR}${priceText}${suffix}`;
+    option.textContent = `${shown(numberOf(record.percent))}${TIER_SEPARATOR}${priceText}${suffix}`;
     return option;
   }
 
   async revalidateSession(): Promise<boolean> {
     if (!authSession.hasSession()) return false;
-    let token: string | null = null;
+    const session = this.#session();
     try {
-      token = authSession.getToken();
-      const answer = await apiRequest(this.#accountRequest(ACCOUNT_ACTION, token));
-      if (authSession.getToken() !== token) return false;
-      if (isRecord(answer) && answer.valid) {
+      const answer = await apiRequest(this.#accountRequest(ACCOUNT_ACTION));
+      if (this.#session() !== session) return false;
+      if (isRecord(answer) && answer.valid && keepsToken(answer)) {
         authSession.setAuthPayload(answer);
+        // The token this answer renews belongs to the same session.
+        this.#sessionToken = authSession.getToken();
         return true;
       }
     } catch (error) {
-      if (authSession.getToken() !== token) return false;
+      if (this.#session() !== session) return false;
       console.error('[user] account check', error);
     }
     notify(SESSION_CHECK_FAILED);
@@ -342,12 +397,14 @@ class User implements UserApi {
     let percent: number;
     let price: number;
     let token: string | null;
+    let session: number;
     let device: string;
     try {
       option = this.feeSelect.options[this.feeSelect.selectedIndex];
-      percent = Number(option?.dataset.percent);
-      price = Number(option?.value);
+      percent = numberOf(option?.dataset.percent);
+      price = numberOf(option?.value);
       token = authSession.getToken();
+      session = this.#session();
       device = deviceId();
     } catch (error) {
       this.#feeChangeFailed(error);
@@ -370,7 +427,7 @@ class User implements UserApi {
       refuse(INVALID_CHOICE);
       return;
     }
-    const balance = Number(userInfoOf(authSession.getAuth()).balance);
+    const balance = numberOf(userInfoOf(authSession.getAuth()).balance);
     if (Number.isFinite(balance) && balance < price) {
       refuse(`${LOW_BALANCE_TEXT} $${money(price)}${LOW_BALANCE_TEXT_2}${money(balance)}.`);
       return;
@@ -403,7 +460,7 @@ class User implements UserApi {
     };
     void (async () => {
       try {
-        await this.#applyFeeAnswer(await apiRequest(request), percent, token);
+        await this.#applyFeeAnswer(await apiRequest(request), percent, session);
       } catch (error) {
         this.#feeChangeFailed(error);
       } finally {
@@ -433,7 +490,7 @@ class User implements UserApi {
 
   openCardPayment(): void {
     try {
-      if (textOf(userInfoOf(authSession.getAuth()).email) === '') {
+      if (textField(userInfoOf(authSession.getAuth()).email) === '') {
         notify(SIGN_IN_NEEDED);
         return;
       }
@@ -474,8 +531,22 @@ class User implements UserApi {
     });
   }
 
-  #accountRequest(action: AccountRequest['action'], token: string | null): AccountRequest {
-    return { action, token: token ?? '', deviceId: deviceId() };
+  #accountRequest(action: AccountRequest['action']): AccountRequest {
+    return { action, token: authSession.getToken() ?? '', deviceId: deviceId() };
+  }
+
+  /**
+   * A number for the session in force. It changes whenever the stored token changes by any
+   * hand but this dialog's own renewal (a sign-out, another sign-in), so an answer to a request
+   * of an earlier session can be told and dropped.
+   */
+  #session(): number {
+    const token = authSession.getToken();
+    if (token !== this.#sessionToken) {
+      this.#sessionToken = token;
+      this.#sessionNumber += 1;
+    }
+    return this.#sessionNumber;
   }
 
   #closeDialog(): void {
@@ -504,10 +575,10 @@ class User implements UserApi {
     this.#closeDialog();
   }
 
-  async #applyFeeAnswer(answer: unknown, percent: number, token: string): Promise<void> {
+  async #applyFeeAnswer(answer: unknown, percent: number, session: number): Promise<void> {
     // As with the account answers: one that comes after a sign-out or another sign-in is dropped,
     // so it cannot write the old account's balance into the session record.
-    if (authSession.getToken() !== token) return;
+    if (this.#session() !== session) return;
     // An empty record is a success; null, a list or a number says nothing was applied.
     if (!isRecord(answer)) throw new Error(FEE_FAILED);
     const record: Plain = answer;
@@ -521,15 +592,14 @@ class User implements UserApi {
   #feeChangeFailed(error: unknown): void {
     console.error('[user] fee change', error);
     this.#reselectCurrentFee();
-    const message = isRecord(error) ? error.message : undefined;
-    notify(typeof message === 'string' && message !== '' ? message : FEE_FAILED);
+    notify(messageOf(error, FEE_FAILED));
   }
 
   /** Puts the select back on the option of the percent in force (the active plan's comes first). */
   #reselectCurrentFee(): void {
-    const inForce = Number(this.currentFeePercent ?? NaN);
+    const inForce = this.currentFeePercent ?? NaN;
     const option = Array.from(this.feeSelect.options).find(
-      (candidate) => Number(candidate.dataset.percent) === inForce,
+      (candidate) => numberOf(candidate.dataset.percent) === inForce,
     );
     if (option) option.selected = true;
   }

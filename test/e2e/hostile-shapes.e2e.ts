@@ -336,6 +336,50 @@ test.describe('the user dialog', () => {
     });
   }
 
+  test('a stored session of fields with no text or number form: "Account" opens a dialog that shows none of them, and Logout signs out', async ({
+    page,
+  }) => {
+    const junk = JSON.parse('{"toString":1}') as unknown;
+    const session = {
+      token: 'hx-token',
+      userInfo: {
+        email: junk,
+        balance: junk,
+        feePercent: 10,
+        bitcoin: { address: {} },
+        devicePlans: {
+          'device_hx-device': { percent: 5, price: 9.99, expiresAt: '2030-01-15T00:00:00Z' },
+        },
+      },
+      feeTiers: [
+        { percent: '5%', price: 1 },
+        { percent: 7, price: '9,99' },
+        { percent: junk, price: 1 },
+        { percent: 5, price: 9.99, period: {} },
+      ],
+    };
+    await withPage(page, 'junk session', { session }, async () => {
+      await page.locator('#login-button').click();
+      const dialog = page.locator('#user-dialog');
+      await expect(dialog).toBeVisible();
+      await expect(page.locator('#fee-select option')).toHaveText([
+        '5% fee · your plan',
+        '5% fee · $9.99',
+      ]);
+      await expect(dialog).not.toContainText(/\[object|NaN|Invalid Date|Infinity/);
+      await expect(page.locator('#bitcoin-address')).toHaveText('');
+      await dialog.getByRole('button', { name: '₿ Add Funds with Bitcoin' }).click();
+      await dialog.getByRole('button', { name: '📋 Copy' }).click();
+      expect(
+        await page.evaluate(() => window.__hx.calls.some((c) => c.op === 'startFunding')),
+      ).toBe(false);
+      await dialog.getByRole('button', { name: '🚪 Logout' }).click();
+      await expect(dialog).toBeHidden();
+      expect(await page.evaluate(() => window.authSession.hasSession())).toBe(false);
+      expect(await notices(page)).toEqual(['No Bitcoin address yet.', 'No Bitcoin address yet.']);
+    });
+  });
+
   test('fee tiers that are not records are passed over', async ({ page }) => {
     const feeTiers = [null, 5, 'x', [], { percent: 5, price: 9.99, period: 'month' }, true];
     await withPage(page, 'tiers', { session: { ...ACCOUNT, feeTiers } }, async () => {

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { accountSettingsFromEnv } from '../../sim/accounts.ts';
 import { expect, test, type Panel } from './fixtures.ts';
 
@@ -266,5 +266,86 @@ test.describe('the user dialog on a phone', () => {
     });
     expect([lines.address, lines.cut]).toEqual([1, 'ellipsis']);
     expect(lines.title).toBeGreaterThan(1);
+  });
+});
+
+// Last in the file: its purchase lowers the demo account's balance below the other tests' plans.
+test.describe('with a service that renews the session token in every account answer', () => {
+  /** Holds the carried requests of the named actions until the test lets each go. */
+  async function holdActions(page: Page, actions: Set<string>) {
+    const held: Route[] = [];
+    await page.route(/\/api\?renew=1$/, async (route) => {
+      const { action } = route.request().postDataJSON() as { action: string };
+      if (actions.has(action)) held.push(route);
+      else await route.continue();
+    });
+    return {
+      /** The next held request of that action, once it is there. */
+      async next(action: string): Promise<Route> {
+        await expect
+          .poll(() => held.some((r) => (r.request().postDataJSON() as Request).action === action))
+          .toBe(true);
+        const at = held.findIndex((r) => (r.request().postDataJSON() as Request).action === action);
+        return held.splice(at, 1)[0]!;
+      },
+    };
+  }
+  type Request = { action: string; token: string };
+  const storedToken = (page: Page) => page.evaluate(() => authSession.getToken());
+
+  test('a dialog opened during the start-up check, its refresh and a fee change after a renewal all count', async ({
+    panel,
+  }) => {
+    const { page } = panel;
+    await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
+    const holding = new Set(['getAccount']);
+    const hold = await holdActions(page, holding);
+    await page.clock.install();
+    await panel.open('session=1&renew=1&confirm=1&device=e2e-renewal');
+    const startUp = await hold.next('getAccount');
+    const signedInWith = (startUp.request().postDataJSON() as Request).token;
+    await page.clock.runFor(3000);
+    await expect(page.locator('#splash')).toHaveCount(0);
+
+    // The dialog's own check goes out with the same token; the start-up answer renews it first.
+    await loginButton(page).click();
+    await expect(dialog(page)).toBeVisible();
+    const opening = await hold.next('getAccount');
+    expect((opening.request().postDataJSON() as Request).token).toBe(signedInWith);
+    holding.delete('getAccount');
+    await startUp.continue();
+    await expect.poll(() => storedToken(page)).not.toBe(signedInWith);
+    await opening.continue();
+    await expect.poll(() => sentActions(panel)).toEqual(['getAccount', 'getAccount', 'getBalance']);
+    await expect(balance(page)).toHaveText(/^\$/);
+
+    await page.clock.runFor(60_000);
+    await expect.poll(() => sentActions(panel)).toHaveLength(5);
+
+    // A fee change whose answer comes after the next refresh renewed the token, well within the
+    // request's time-out.
+    await page.clock.runFor(50_000);
+    const before = dollars(await balance(page).textContent());
+    const tiers = await page.evaluate(() => authSession.getAuth().feeTiers as FeeTier[]);
+    const cheaper = tiers.find((t) => t.price > 0 && t.price <= before)!;
+    holding.add('changeFee');
+    await feeSelect(page).selectOption({ value: String(cheaper.price) });
+    const change = await hold.next('changeFee');
+    const changedWith = (change.request().postDataJSON() as Request).token;
+    await page.clock.runFor(10_000);
+    await expect.poll(() => sentActions(panel)).toHaveLength(8);
+    await expect.poll(() => storedToken(page)).not.toBe(changedWith);
+    await change.continue();
+
+    await expect(
+      page.locator('.sim-toast', { hasText: `Your fee is now ${cheaper.percent}%.` }),
+    ).toBeVisible();
+    const after = Math.round((before - cheaper.price) * 100) / 100;
+    await expect(balance(page)).toHaveText(`$${after.toFixed(2)}`);
+    await expect(feeSelect(page).locator('option:checked')).toHaveText(
+      new RegExp(`^${cheaper.percent}% fee · your plan, until `),
+    );
+    await expect(feeSelect(page)).toBeEnabled();
+    expect(panel.errors).toEqual([]);
   });
 });

@@ -141,6 +141,29 @@ describe('the stand-in account actions', () => {
     expect(fundsSettingsFromEnv({ ORDERVANE_DEMO_PLAN: 'gold' }).plan).toBe('none');
   });
 
+  it('renew the session token in each account answer when asked, the old token still valid', () => {
+    const accounts = createAccounts({ email: 'demo@example.test', password: 'pw' });
+    const service = createService({
+      signIn: signInAction(accounts),
+      ...createAccountActions(accounts, { plan: 'none', now: () => NOW }),
+    });
+    const { token } = service.answer({
+      action: 'signIn',
+      email: 'demo@example.test',
+      password: 'pw',
+    }).body as SignInAnswer;
+    const check = (with_: unknown, renewTokens?: boolean) =>
+      service.answer({ action: 'getAccount', token: with_, deviceId: 'p' }, { renewTokens }).body;
+    expect(check(token)).not.toHaveProperty('token');
+    const renewed = check(token, true).token;
+    expect(renewed).toEqual(expect.any(String));
+    expect(renewed).not.toBe(token);
+    expect(check(renewed).valid).toBe(true);
+    expect(check(token).valid).toBe(true);
+    expect(check('unknown', true)).not.toHaveProperty('token');
+    expect(check('unknown', true).valid).toBe(false);
+  });
+
   it('change the sign-in’s demo account, so the next sign-in answers with the new balance and plan', () => {
     const accounts = createAccounts({ email: 'demo@example.test', password: 'pw' });
     const service = createService({

@@ -195,6 +195,18 @@ describe('a sign-in from the dialog that succeeds', () => {
     expectPasswordKeptSecret();
   });
 
+  it.each([
+    ['nothing', undefined, ''],
+    ['a number', 42, '42'],
+    ['a record', {}, ''],
+  ])('sends the device identity as a text when the host answers %s', async (_, id, sent) => {
+    await load();
+    bridge.queryDeviceId.mockReturnValue(id as unknown as string);
+    openAndType();
+    await submit();
+    expect(JSON.parse(JSON.stringify(request.mock.calls[0]![0]))).toHaveProperty('deviceId', sent);
+  });
+
   it('does not start the bots when no start was waiting', async () => {
     await load();
     openAndType();
@@ -305,16 +317,25 @@ describe('a sign-in from the dialog that does not succeed', () => {
       'The service did not answer in time.',
     ],
     ['a rejection that is no error', 'host gone', 'host gone'],
-  ])('on %s: logs the error alone, signs out and shows its message', async (_, failure, notice) => {
-    await load();
-    request.mockRejectedValueOnce(failure);
-    openAndType();
-    signInElsewhere();
-    await submit();
-    expect(notices(bridge)).toEqual([notice]);
-    expect(logged).toEqual([['[login]', 'sign-in failed', failure]]);
-    expectSignedOutAndRetryable();
-  });
+    ['a rejection that is a record', {}, 'The sign-in could not be completed. Please try again.'],
+    [
+      'an error without a message',
+      new Error(''),
+      'The sign-in could not be completed. Please try again.',
+    ],
+  ])(
+    'on %s: logs the error alone, signs out and shows its message, or the fixed one',
+    async (_, failure, notice) => {
+      await load();
+      request.mockRejectedValueOnce(failure);
+      openAndType();
+      signInElsewhere();
+      await submit();
+      expect(notices(bridge)).toEqual([notice]);
+      expect(logged).toEqual([['[login]', 'sign-in failed', failure]]);
+      expectSignedOutAndRetryable();
+    },
+  );
 
   it('on a host without the device identity: sends nothing, signs out and shows the error', async () => {
     const host = fakeBridge();

@@ -143,6 +143,19 @@ describe('authSession', () => {
       },
     );
 
+    it.each([
+      ['a number', 5],
+      ['a record', { id: 't2' }],
+      ['a list', ['t2']],
+      ['true', true],
+    ])('stores nothing from an answer whose token is %s', (_, token) => {
+      authSession.setAuthPayload({ token: 't1', email: 'a@b.c' });
+      const before = stored();
+      authSession.setAuthPayload({ token, email: 'x@y.z' });
+      expect(stored()).toBe(before);
+      expect(authSession.getToken()).toBe('t1');
+    });
+
     it('keeps the stored token when the payload does not name one', () => {
       authSession.setAuthPayload({ token: 't1' });
       authSession.setAuthPayload({ balance: 2 });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { createService } from '../../sim/service.ts';
+import { SESSION_KEY } from '../../src/lib/contract.ts';
 import { DICTIONARY, LANGUAGES, answerTranslatePage } from '../../sim/translations.ts';
 import { fakeBridge, fakePageClock, flushPromises, loadScripts } from './page.ts';
 
@@ -371,6 +372,8 @@ describe('the page as built, through the host and the stand-in service', () => {
       ['storage', 'const', 'update', 'bots', 'bot', 'login', 'user', 'ai', 'prefs', 'translate'],
       {
         bridge,
+        // Signed in, the Login button says "Account"; the login dialog still says "Login".
+        storage: { [SESSION_KEY]: JSON.stringify({ token: 't1' }) },
         before: () => {
           vi.spyOn(console, 'log').mockImplementation(() => {});
           vi.spyOn(navigator, 'language', 'get').mockReturnValue(language);

@@ -178,6 +178,10 @@ describe('when the user script loads', () => {
   it.each([
     ['an answer that is not valid', { valid: false }],
     ['a failed request', fail('offline')],
+    ['a valid answer with an empty token', { valid: true, token: '' }],
+    ['a valid answer with a token of null', { valid: true, token: null }],
+    ['a valid answer with a token that is a number', { valid: true, token: 5 }],
+    ['a valid answer with a token that is a record', { valid: true, token: { id: 't2' } }],
   ])('with %s: one notice, and the user stays signed in', async (_, reply) => {
     await boot(RECORD, { getAccount: reply });
     expect(bridge.showNotice).toHaveBeenCalledTimes(1);
@@ -280,6 +284,35 @@ describe('opening the dialog', () => {
     expect(balance().textContent).toBe('$3.00');
   });
 
+  it.each([
+    ['a record', {}],
+    ['a list', ['bc1q']],
+    ['a number', 42],
+    ['a record with a toString field', JSON.parse('{"toString":1}') as unknown],
+  ])(
+    'with an e-mail and an address that are %s: neither shown, nothing copied or handed over',
+    async (_, junk) => {
+      await load({ ...RECORD, userInfo: { ...INFO, email: junk, bitcoin: { address: junk } } });
+      await open();
+      expect(dialog().open).toBe(true);
+      expect(dialog().querySelector('h2 > a')!.textContent).toBe('');
+      expect(document.getElementById('bitcoin-address')!.textContent).toBe('');
+      expect(dialog().querySelector('.qr-status-link')!.hasAttribute('href')).toBe(false);
+      user.copyBitcoinAddress();
+      user.addBitcoin();
+      expect(notices()).toEqual(['No Bitcoin address yet.', 'No Bitcoin address yet.']);
+      expect(bridge.startFunding).not.toHaveBeenCalled();
+    },
+  );
+
+  it('opens with an address that has no address form, the Status link pointing nowhere', async () => {
+    await load({ ...RECORD, userInfo: { ...INFO, bitcoin: { address: 'bc1q\ud800' } } });
+    await open();
+    expect(dialog().open).toBe(true);
+    expect(document.getElementById('bitcoin-address')!.textContent).toBe('bc1q\ud800');
+    expect(dialog().querySelector('.qr-status-link')!.hasAttribute('href')).toBe(false);
+  });
+
   it('shows the placeholder while no fee tiers are stored', async () => {
     await load({ ...RECORD, feeTiers: [] }, { getAccount: { valid: true } });
     await open();
@@ -309,6 +342,16 @@ describe('the refresh while the dialog is open', () => {
     expect(user.refreshTimer).toBeNull();
     await vi.advanceTimersByTimeAsync(180000);
     expect(service.requests).toHaveLength(4);
+  });
+
+  it('starts no timer when the first refresh answers false', async () => {
+    // Without a token the check answers false at once and leaves the dialog open.
+    await load({ userInfo: INFO, feeTiers: TIERS });
+    await open();
+    expect(dialog().open).toBe(true);
+    expect(user.refreshTimer).toBeNull();
+    await vi.advanceTimersByTimeAsync(120000);
+    expect(service.requests).toEqual([]);
   });
 
   it('keeps one timer when the dialog opens twice', async () => {
@@ -390,6 +433,81 @@ describe('the refresh while the dialog is open', () => {
     },
   );
 
+  it('rebuilds the fee plans from the stored record after a good balance answer', async () => {
+    await load();
+    await open();
+    storeRecord({ ...RECORD, feeTiers: [TIERS[1]] });
+    await user.loadBalance();
+    expect(optionTexts()).toEqual(['7.5% fee · $9.99/month']);
+  });
+
+  describe('when the service renews the token with each account answer', () => {
+    let renewals: number;
+    const renewing = () => ({ valid: true, token: `t1-${(renewals += 1)}` });
+    beforeEach(() => {
+      renewals = 0;
+    });
+
+    it('a dialog opened during the start-up check gets its balance and its timer', async () => {
+      await load(RECORD, { getAccount: renewing });
+      service.held = true;
+      // The check start-up makes, still waiting when the dialog opens.
+      const startUp = user.revalidateSession();
+      const opened = user.openUserDialog();
+      service.release();
+      await settle();
+      service.release();
+      await settle();
+      await opened;
+      expect(await startUp).toBe(true);
+      expect(actions()).toEqual(['getAccount', 'getAccount', 'getBalance']);
+      // Sent with the token the later answer renewed it to.
+      expect(service.requests[2]!.token).toBe(authSession.getToken());
+      expect(user.refreshTimer).not.toBeNull();
+      expect(balance().textContent).toBe('$50.00');
+      expect(notices()).toEqual([]);
+    });
+
+    it('a balance and a fee change sent before a renewal still count', async () => {
+      await load(RECORD, { getAccount: renewing, getBalance: { balance: 60 } });
+      await open();
+      service.requests.length = 0;
+      bridge.askConfirm.mockReturnValue(true);
+      service.held = true;
+      service.replies.changeFee = { applied: true, userInfo: { balance: 35.01 } };
+      select().selectedIndex = 0;
+      select().dispatchEvent(new Event('change'));
+      const balanceLoad = user.loadBalance();
+      // A refresh renews the token while both wait for their answers.
+      const sentWith = authSession.getToken();
+      const refresh = user.revalidateSession();
+      service.queue.splice(2, 1)[0]!();
+      expect(await refresh).toBe(true);
+      expect(authSession.getToken()).not.toBe(sentWith);
+      service.release();
+      await settle();
+      await balanceLoad;
+      service.release();
+      await settle();
+      expect(notices()).toEqual(['Your fee is now 5%.']);
+      expect(balance().textContent).toBe('$60.00');
+      expect(select().disabled).toBe(false);
+    });
+
+    it('still drops an answer after a sign-out and a new sign-in', async () => {
+      await load(RECORD, { getAccount: renewing });
+      await open();
+      service.held = true;
+      const check = user.revalidateSession();
+      localStorage.removeItem(SESSION_KEY);
+      storeRecord({ token: 't1-1', userInfo: { email: 'b@x' } });
+      const after = localStorage.getItem(SESSION_KEY);
+      service.release();
+      expect(await check).toBe(false);
+      expect(localStorage.getItem(SESSION_KEY)).toBe(after);
+    });
+  });
+
   describe('when the session changes while a request is under way', () => {
     it.each([
       ['the user signs out', () => localStorage.removeItem(SESSION_KEY)],
@@ -437,6 +555,9 @@ describe('setBalance', () => {
     [undefined, null, null],
     ['abc', null, null],
     [Infinity, null, null],
+    [[5], null, null],
+    [true, null, null],
+    [JSON.parse('{"toString":1}'), null, null],
   ];
   const GERMAN: Record<string, string> = {
     '$1,234.50': '$1.234,50',
@@ -608,6 +729,50 @@ describe('the fee select', () => {
     expect(user.currentFeePercent).toBe(5);
   });
 
+  it('leaves out tiers whose percent or price is no number, and shows a period only when it is a text', async () => {
+    await load({
+      ...RECORD,
+      userInfo: { ...INFO, feePercent: null },
+      feeTiers: [
+        { percent: '2.5', price: '4.5', period: 'week' },
+        { percent: 7.5, price: 9.99, period: {} },
+        { percent: '5%', price: 1 },
+        { percent: 4, price: '9,99' },
+        { percent: 3, price: {} },
+        { percent: null, price: 1 },
+        { percent: 2, price: 'Infinity' },
+        JSON.parse('{"percent":{"toString":1},"price":1}') as unknown,
+      ],
+    });
+    user.fillFees();
+    expect(view()).toEqual([
+      expect.objectContaining({ text: '7.5% fee · $9.99', disabled: false }),
+      expect.objectContaining({ text: '2.5% fee · $4.50/week', disabled: false }),
+    ]);
+    expect(user.currentFeePercent).toBeNaN();
+  });
+
+  it.each([
+    ['a date text', '5% fee · your plan', '2030-01-15T12:00:00Z'],
+    ['a time stamp past the last date', '5% fee · your plan', 1e20],
+    ['-1 as a text', '5% fee · your plan, never expires', '-1'],
+  ])('a plan expiring at %s reads "%s"', async (_, text, expiresAt) => {
+    await load(withPlans({ [PLAN_KEY]: plan({ expiresAt: expiresAt as number }) }));
+    user.fillFees();
+    expect(optionTexts()[0]).toBe(text);
+  });
+
+  it('leaves out a plan whose percent is no number: the base percent is in force', async () => {
+    await load(withPlans({ [PLAN_KEY]: plan({ percent: '5%' as unknown as number }) }));
+    user.fillFees();
+    expect(optionTexts()).toEqual([
+      '5% fee · $24.99/month',
+      '7.5% fee · $9.99/month',
+      '10% fee · Free',
+    ]);
+    expect(user.currentFeePercent).toBe(10);
+  });
+
   it('without the device identity: the base percent is in force', async () => {
     await load(withPlans({ [PLAN_KEY]: plan() }));
     bridge.queryDeviceId.mockImplementation(() => {
@@ -656,9 +821,9 @@ describe('changing the fee', () => {
       'Please sign in first.',
     ],
     [
-      'a percent that is no number',
-      'NaN% fee · $1.00',
-      { ...RECORD, feeTiers: [{ percent: 'x', price: 1 }] },
+      'a choice that is no plan',
+      'Loading fee plans…',
+      { ...RECORD, feeTiers: [] },
       'That fee plan cannot be chosen.',
     ],
     [
@@ -687,6 +852,25 @@ describe('changing the fee', () => {
     expect(bridge.askConfirm).toHaveBeenCalledWith(
       'Change the fee on this phone to 7.5% for $9.99/month?',
     );
+  });
+
+  it('tests the balance stored now, not the one of the opening', async () => {
+    await pick('10% fee · Free', { ...RECORD, userInfo: { ...INFO, balance: 5 } });
+    // Topped up while the dialog was open.
+    storeRecord({ ...RECORD, userInfo: { ...INFO, balance: 100 } });
+    select().selectedIndex = 0;
+    select().dispatchEvent(new Event('change'));
+    expect(notices()).toEqual([]);
+    expect(bridge.askConfirm).toHaveBeenLastCalledWith(
+      'Change the fee on this phone to 5% for $24.99/month?',
+    );
+  });
+
+  it('with a stored balance that has no number form: no balance test, the question is asked', async () => {
+    const balance = JSON.parse('{"toString":1}') as number;
+    await pick('5% fee · $24.99/month', { ...RECORD, userInfo: { ...INFO, balance } });
+    expect(notices()).toEqual([]);
+    expect(bridge.askConfirm).toHaveBeenCalledTimes(1);
   });
 
   it('declined: the selection back, no notice, nothing sent', async () => {
@@ -836,7 +1020,7 @@ describe('funding', () => {
     await load();
     service.replies.getAccount = validAccount({ bitcoin: { address: 'bc1qnewer' } });
     user.addBitcoin();
-    expect(bridge.startFunding).toHaveBeenLastCalledWith('bitcoin:');
+    expect(bridge.startFunding).not.toHaveBeenCalled();
     await open();
     user.addBitcoin();
     expect(bridge.startFunding).toHaveBeenLastCalledWith('bitcoin:bc1qexampleaddress');
