@@ -84,19 +84,35 @@ export const SETTINGS = {
   },
 };
 
+/** @typedef {Partial<Record<keyof typeof SETTINGS, string>>} Overrides */
+
 /**
- * The esbuild `define` map for the given overrides (by setting name), falling back to the
- * environment and then to the defaults above.
- * @param {Partial<Record<keyof typeof SETTINGS, string>>} [overrides]
- * @returns {Record<string, string>}
+ * Each setting's value: the given override, else the environment, else the default above.
+ * @param {Overrides} [overrides]
+ * @returns {Record<keyof typeof SETTINGS, string>}
  */
-export function defines(overrides = {}) {
+export function settingValues(overrides = {}) {
   /** @type {Record<string, string>} */
   const out = {};
   for (const [name, s] of Object.entries(SETTINGS)) {
-    const value =
+    out[name] =
       overrides[/** @type {keyof typeof SETTINGS} */ (name)] ?? process.env[s.env] ?? s.fallback;
-    out[s.define] = JSON.stringify(value);
+  }
+  return /** @type {Record<keyof typeof SETTINGS, string>} */ (out);
+}
+
+/**
+ * The esbuild `define` map for the given overrides (by setting name), falling back to the
+ * environment and then to the defaults above.
+ * @param {Overrides} [overrides]
+ * @returns {Record<string, string>}
+ */
+export function defines(overrides = {}) {
+  const values = settingValues(overrides);
+  /** @type {Record<string, string>} */
+  const out = {};
+  for (const [name, s] of Object.entries(SETTINGS)) {
+    out[s.define] = JSON.stringify(values[/** @type {keyof typeof SETTINGS} */ (name)]);
   }
   return out;
 }
