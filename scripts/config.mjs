@@ -1,6 +1,8 @@
 // Build-time settings. Each one is read from the environment when the page is built;
 // the defaults are what ships. Change one with e.g.
 //   ORDERVANE_BASE_ADDRESS=https://example.test/api npm run build
+import { originOf } from '../src/lib/origin.mjs';
+
 export const SETTINGS = {
   // The service's endpoint that takes the page's JSON requests.
   baseAddress: {
@@ -114,5 +116,7 @@ export function defines(overrides = {}) {
   for (const [name, s] of Object.entries(SETTINGS)) {
     out[s.define] = JSON.stringify(values[/** @type {keyof typeof SETTINGS} */ (name)]);
   }
+  // Worked out here so that the page does not parse the address each time it loads.
+  out.__OV_SITE_ADDRESS__ = JSON.stringify(originOf(values.baseAddress, values.fallbackAddress));
   return out;
 }

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { settingValues } from '../../scripts/config.mjs';
+import { defines, settingValues } from '../../scripts/config.mjs';
 import { pointPageLinks } from '../../scripts/page-links.mjs';
 import { PATHS } from '../../scripts/paths.mjs';
 
@@ -24,6 +24,24 @@ function targetsOf(html: string): (string | null)[] {
     (e) => e.getAttribute('href') ?? e.getAttribute('src'),
   );
 }
+
+describe('the build settings', () => {
+  it.each([
+    [
+      'an absolute address',
+      'https://svc.example.test:8443/v1/panel?x=1',
+      'https://svc.example.test:8443',
+    ],
+    ['an empty address', '', 'https://fallback.example.test'],
+    ['a relative address', '/v1/panel', 'https://fallback.example.test'],
+    ['an address with no host', 'data:text/plain,x', 'https://fallback.example.test'],
+    ['no address at all', 'not a url', 'https://fallback.example.test'],
+  ])('work the site address out of %s, keeping the base address as given', (_, base, site) => {
+    const out = defines({ baseAddress: base, fallbackAddress: 'https://fallback.example.test' });
+    expect(JSON.parse(out.__OV_SITE_ADDRESS__!)).toBe(site);
+    expect(JSON.parse(out.__OV_BASE_ADDRESS__!)).toBe(base);
+  });
+});
 
 describe('the page as built', () => {
   it("points the user dialog's links and thumbnails at their settings, as text", () => {
