@@ -105,11 +105,10 @@ const OVERLAY_STYLE = `
 `;
 
 /**
- * Whether the user can edit the element's text. Read from the markup rather than through
- * `isContentEditable`, which makes the browser work out every style of the page first.
+ * Whether the user can edit the element's text, outside design mode. Read from the markup rather
+ * than through `isContentEditable`, which makes the browser work out every style of the page first.
  */
 function isEditable(element: Element): boolean {
-  if (document.designMode === 'on') return true;
   for (let at = element.closest('[contenteditable]'); at;) {
     const value = at.getAttribute('contenteditable')?.toLowerCase();
     if (value === 'false') return false;
@@ -118,6 +117,15 @@ function isEditable(element: Element): boolean {
     at = at.parentElement?.closest('[contenteditable]') ?? null;
   }
   return false;
+}
+
+/**
+ * The editable test for one walk, with what holds for the whole page looked up once: in design
+ * mode every text is editable, and a page without a contenteditable attribute has none.
+ */
+function editableTest(): (element: Element) => boolean {
+  if (document.designMode === 'on') return () => true;
+  return document.querySelector('[contenteditable]') ? isEditable : () => false;
 }
 
 const log = (...parts: unknown[]): void => console.log('[translate]', ...parts);
@@ -140,7 +148,8 @@ class Translate {
         nodes.set(key, node);
         next += 1;
       }
-      log('texts', texts);
+      // As one text: a console that formats an object of every page text costs the start-up.
+      log('texts', JSON.stringify(texts));
 
       const language = Translate.#targetLanguage();
       if (language === PAGE_LANGUAGE) {
@@ -166,6 +175,7 @@ class Translate {
   static #collectTextNodes(root: Element | null = document.body): Text[] {
     const found: Text[] = [];
     if (!root) return found;
+    const isEditable = editableTest();
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node as Text;

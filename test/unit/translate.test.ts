@@ -106,6 +106,12 @@ describe('the texts the pass sends', () => {
       texts: { ovText0__: 'Start', ovText1__: 'Start', ovText2__: 'Help', ovText3__: 'now!' },
       language: 'de',
     });
+    // One text for the console: an object there is formatted at start-up.
+    expect(console.log).toHaveBeenCalledWith(
+      '[translate]',
+      'texts',
+      JSON.stringify(sentRequest().texts),
+    );
   });
 
   it('collects by the direct parent only, leaving out code, editable and verbatim text', async () => {
@@ -128,6 +134,16 @@ describe('the texts the pass sends', () => {
       'First option',
       'Svg label',
     ]);
+  });
+
+  it('collects nothing from a page in design mode, where every text is editable', async () => {
+    Object.defineProperty(document, 'designMode', { value: 'on', configurable: true });
+    try {
+      await runPass({ body: '<p>Start</p><b contenteditable="false">Help</b>' });
+    } finally {
+      delete (document as { designMode?: string }).designMode;
+    }
+    expect(sentRequest().texts).toEqual({});
   });
 
   it('sends the page as it stands, not its title, and an empty map when nothing is left', async () => {
