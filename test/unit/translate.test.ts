@@ -203,6 +203,24 @@ describe('the language', () => {
     expect(message()).toBe(`Translating the page into ${name}…`);
   });
 
+  // Any length reaches the page from the device: one unbroken word of it would take seconds to lay out.
+  it.each([
+    ['sixteen letters', 'q'.repeat(16), 'Q'.repeat(16)],
+    ['seventeen letters', 'q'.repeat(17), `${'Q'.repeat(16)}…`],
+    ['a megabyte of one letter', 'q'.repeat(1 << 20), `${'Q'.repeat(16)}…`],
+    ['emoji, never split', '😀'.repeat(40), `${'😀'.repeat(16)}…`],
+  ])(
+    'shows at most 16 characters of a language code of %s, and sends it whole',
+    async (_, code, shown) => {
+      await runPass({ language: `${code}-XX` });
+      expect(sentRequest().language).toBe(code);
+      expect(message()).toBe(`Translating the page into ${shown}…`);
+      // The console gets the cut code too (the page's own texts are a few kilobytes).
+      const logged = (console.log as Mock).mock.calls.flat().map(String).join(' ');
+      expect(logged.length).toBeLessThan(20_000);
+    },
+  );
+
   it('names the language by its code when the platform has no display names', async () => {
     vi.stubGlobal('Intl', {});
     await runPass({ language: 'fr-CA' });
