@@ -1,11 +1,12 @@
 // Builds the shipped asset folder: app.htm, css/ and one IIFE bundle per page script in js/.
 import { build } from 'esbuild';
 import { existsSync } from 'node:fs';
-import { cp, mkdir, rm } from 'node:fs/promises';
+import { cp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import path from 'node:path';
 import { PAGE_SCRIPTS } from '../src/lib/page-scripts.mjs';
-import { defines } from './config.mjs';
+import { defines, settingValues } from './config.mjs';
+import { pointPageLinks } from './page-links.mjs';
 import { PATHS } from './paths.mjs';
 
 // Android's WebView follows Chrome; this keeps the bundles runnable on a few years of it.
@@ -48,6 +49,11 @@ export async function buildPage(options = {}) {
     logLevel: 'warning',
   });
   await cp(PATHS.assets, outdir, { recursive: true });
+  const page = path.join(outdir, 'app.htm');
+  await writeFile(
+    page,
+    pointPageLinks(await readFile(page, 'utf8'), settingValues(options.settings)),
+  );
   return outdir;
 }
 

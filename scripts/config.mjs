@@ -1,6 +1,8 @@
 // Build-time settings. Each one is read from the environment when the page is built;
 // the defaults are what ships. Change one with e.g.
 //   ORDERVANE_BASE_ADDRESS=https://example.test/api npm run build
+import { originOf } from '../src/lib/origin.mjs';
+
 export const SETTINGS = {
   // The service's endpoint that takes the page's JSON requests.
   baseAddress: {
@@ -84,19 +86,37 @@ export const SETTINGS = {
   },
 };
 
+/** @typedef {Partial<Record<keyof typeof SETTINGS, string>>} Overrides */
+
 /**
- * The esbuild `define` map for the given overrides (by setting name), falling back to the
- * environment and then to the defaults above.
- * @param {Partial<Record<keyof typeof SETTINGS, string>>} [overrides]
- * @returns {Record<string, string>}
+ * Each setting's value: the given override, else the environment, else the default above.
+ * @param {Overrides} [overrides]
+ * @returns {Record<keyof typeof SETTINGS, string>}
  */
-export function defines(overrides = {}) {
+export function settingValues(overrides = {}) {
   /** @type {Record<string, string>} */
   const out = {};
   for (const [name, s] of Object.entries(SETTINGS)) {
-    const value =
+    out[name] =
       overrides[/** @type {keyof typeof SETTINGS} */ (name)] ?? process.env[s.env] ?? s.fallback;
-    out[s.define] = JSON.stringify(value);
   }
+  return /** @type {Record<keyof typeof SETTINGS, string>} */ (out);
+}
+
+/**
+ * The esbuild `define` map for the given overrides (by setting name), falling back to the
+ * environment and then to the defaults above.
+ * @param {Overrides} [overrides]
+ * @returns {Record<string, string>}
+ */
+export function defines(overrides = {}) {
+  const values = settingValues(overrides);
+  /** @type {Record<string, string>} */
+  const out = {};
+  for (const [name, s] of Object.entries(SETTINGS)) {
+    out[s.define] = JSON.stringify(values[/** @type {keyof typeof SETTINGS} */ (name)]);
+  }
+  // Worked out here so that the page does not parse the address each time it loads.
+  out.__OV_SITE_ADDRESS__ = JSON.stringify(originOf(values.baseAddress, values.fallbackAddress));
   return out;
 }

@@ -1,11 +1,9 @@
 // The service's address, fixed at build time.
-import { originOf } from './lib/service.ts';
-
 const BASE_ADDRESS = __OV_BASE_ADDRESS__;
-const FALLBACK_SITE_ADDRESS = __OV_FALLBACK_ADDRESS__;
 
 const config: ServerConfig = Object.freeze({
-  siteAddress: originOf(BASE_ADDRESS, FALLBACK_SITE_ADDRESS),
+  // The build works the origin out, by the rule `updateAddress` applies at run time.
+  siteAddress: __OV_SITE_ADDRESS__,
   baseAddress: BASE_ADDRESS,
 });
 

@@ -48,6 +48,10 @@ const VISIBLE_CLASS = 'ov-translate-visible';
 const FIRST_MESSAGE = '…';
 const LANGUAGE_MESSAGE_LEAD = 'Translating the page into ';
 const LANGUAGE_MESSAGE_TAIL = '…';
+/** A language code has at most 8 letters; what the page shows of a longer one is cut. */
+const MAX_LANGUAGE_SUBTAG = 8;
+const MAX_SHOWN_CODE = 16;
+const CUT_MARK = '…';
 // Above the splash (z-index 1000), so the message shows while the splash still covers the
 // page; top-layer dialogs and the host's own notices stay above it.
 const OVERLAY_STYLE = `
@@ -105,11 +109,10 @@ const OVERLAY_STYLE = `
 `;
 
 /**
- * Whether the user can edit the element's text. Read from the markup rather than through
- * `isContentEditable`, which makes the browser work out every style of the page first.
+ * Whether the user can edit the element's text, outside design mode. Read from the markup rather
+ * than through `isContentEditable`, which makes the browser work out every style of the page first.
  */
 function isEditable(element: Element): boolean {
-  if (document.designMode === 'on') return true;
   for (let at = element.closest('[contenteditable]'); at;) {
     const value = at.getAttribute('contenteditable')?.toLowerCase();
     if (value === 'false') return false;
@@ -118,6 +121,31 @@ function isEditable(element: Element): boolean {
     at = at.parentElement?.closest('[contenteditable]') ?? null;
   }
   return false;
+}
+
+/**
+ * The editable test for one walk, with what holds for the whole page looked up once: in design
+ * mode every text is editable, and a page without a contenteditable attribute has none.
+ */
+function editableTest(): (element: Element) => boolean {
+  if (document.designMode === 'on') return () => true;
+  return document.querySelector('[contenteditable]') ? isEditable : () => false;
+}
+
+/**
+ * At most `max` code points of `text`, then "…" when there was more. A text with no break
+ * points takes the browser time in proportion to its length to lay out, so what the page shows
+ * of an outside text is cut first.
+ */
+function cut(text: string, max: number): string {
+  let end = 0;
+  let count = 0;
+  for (const point of text) {
+    if (count === max) return `${text.slice(0, end)}${CUT_MARK}`;
+    end += point.length;
+    count += 1;
+  }
+  return text;
 }
 
 const log = (...parts: unknown[]): void => console.log('[translate]', ...parts);
@@ -140,7 +168,8 @@ class Translate {
         nodes.set(key, node);
         next += 1;
       }
-      log('texts', texts);
+      // As one text: a console that formats an object of every page text costs the start-up.
+      log('texts', JSON.stringify(texts));
 
       const language = Translate.#targetLanguage();
       if (language === PAGE_LANGUAGE) {
@@ -166,6 +195,7 @@ class Translate {
   static #collectTextNodes(root: Element | null = document.body): Text[] {
     const found: Text[] = [];
     if (!root) return found;
+    const isEditable = editableTest();
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node as Text;
@@ -195,20 +225,26 @@ class Translate {
         (tag): tag is string => typeof tag === 'string' && tag !== '',
       ) ?? PAGE_LANGUAGE;
     const tag = TEST_FORCE_LANGUAGE || device;
-    return (tag.split('-')[0] ?? '').toLowerCase();
+    const end = tag.indexOf('-');
+    return (end < 0 ? tag : tag.slice(0, end)).toLowerCase();
   }
 
-  /** The language's English name; its code, in capitals, when there is none to be had. */
+  /**
+   * The language's English name; its code, in capitals, when there is none to be had. The code
+   * comes from the device and may be of any length: what is shown of it is cut.
+   */
   static #languageName(code: string): string {
+    const shown = cut(code, MAX_SHOWN_CODE);
     try {
       const names = new Intl.DisplayNames([PAGE_LANGUAGE], { type: 'language', fallback: 'none' });
-      const name = names.of(code);
+      // The facility refuses a longer code too, but only after reading it whole.
+      const name = code.length <= MAX_LANGUAGE_SUBTAG ? names.of(code) : undefined;
       if (name) return name;
-      log(`no English name for the language ${code}`);
+      log(`no English name for the language ${shown}`);
     } catch (error) {
-      log(`no English name for the language ${code}:`, error);
+      log(`no English name for the language ${shown}:`, error);
     }
-    return code.toUpperCase();
+    return shown.toUpperCase();
   }
 
   static #applyAnswer(answer: unknown, nodes: Map<string, Text>, language: string): void {

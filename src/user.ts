@@ -31,13 +31,6 @@ const LOADING_TEXT = 'Loading...';
 
 const ACCOUNT_LINK = __OV_ACCOUNT_ADDRESS__;
 const EXPLORER_PREFIX = __OV_EXPLORER_PREFIX__;
-/** The funding links in page order: exchange, ATM locator, then the three videos. */
-const ACTION_LINKS = [__OV_EXCHANGE_ADDRESS__, __OV_ATM_LOCATOR_ADDRESS__];
-const VIDEOS = [
-  [__OV_VIDEO_ATM_ADDRESS__, __OV_VIDEO_ATM_THUMBNAIL__],
-  [__OV_VIDEO_MOBILE_ADDRESS__, __OV_VIDEO_MOBILE_THUMBNAIL__],
-  [__OV_VIDEO_COMPUTER_ADDRESS__, __OV_VIDEO_COMPUTER_THUMBNAIL__],
-] as const;
 
 const BALANCE_NEGATIVE_COLOR = '#c62828';
 const BALANCE_POSITIVE_COLOR = '#1b7a3a';
@@ -183,7 +176,6 @@ class User implements UserApi {
     this.addressElement = document.getElementById('bitcoin-address')!;
     this.feeSelect = document.getElementById('fee-select') as HTMLSelectElement;
     this.statusLink = dialog.querySelector<HTMLAnchorElement>('.qr-status-link')!;
-    this.#pointLinks();
 
     this.feeSelect.addEventListener('change', () => this.changeFee());
     this.closeLink.addEventListener('click', (event) => {
@@ -512,23 +504,6 @@ class User implements UserApi {
     } catch (error) {
       console.error('[user] card payment', error);
     }
-  }
-
-  /** Sets the funding links' targets from the build's settings. */
-  #pointLinks(): void {
-    const actionLinks = this.dialog.querySelectorAll<HTMLAnchorElement>('.user-action-link');
-    actionLinks.forEach((link, index) => {
-      const target = ACTION_LINKS[index];
-      if (target) link.href = target;
-    });
-    const videoLinks = this.dialog.querySelectorAll<HTMLAnchorElement>('.video-link');
-    videoLinks.forEach((link, index) => {
-      const video = VIDEOS[index];
-      if (!video) return;
-      link.href = video[0];
-      const thumb = link.querySelector('img');
-      if (thumb) thumb.src = video[1];
-    });
   }
 
   #accountRequest(action: AccountRequest['action']): AccountRequest {

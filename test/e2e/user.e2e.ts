@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, Route } from '@playwright/test';
+import { settingValues } from '../../scripts/config.mjs';
 import { accountSettingsFromEnv } from '../../sim/accounts.ts';
 import { expect, test, type Panel } from './fixtures.ts';
 
@@ -67,6 +68,22 @@ test.describe('the user dialog', () => {
     await expect(status).toHaveAttribute('rel', 'noopener noreferrer');
     // The card control is kept out of the page.
     await expect(dialog(page).getByText('Add Funds with Card')).toHaveCount(0);
+    const targets = await dialog(page)
+      .locator('.user-action-link, .video-link, .video-thumb')
+      .evaluateAll((elements) =>
+        elements.map((e) => e.getAttribute('href') ?? e.getAttribute('src')),
+      );
+    const links = settingValues();
+    expect(targets).toEqual([
+      links.exchangeAddress,
+      links.atmLocatorAddress,
+      links.videoAtmAddress,
+      links.videoAtmThumbnail,
+      links.videoMobileAddress,
+      links.videoMobileThumbnail,
+      links.videoComputerAddress,
+      links.videoComputerThumbnail,
+    ]);
 
     await dialog(page).getByRole('button', { name: '₿ Add Funds with Bitcoin' }).click();
     expect(await panel.hostCalls('startFunding')).toEqual([[`bitcoin:${stored.bitcoin!.address}`]]);

@@ -3,6 +3,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { vi, type Mock } from 'vitest';
+import { pointPageLinks } from '../../scripts/page-links.mjs';
+import { settingValues } from '../../scripts/config.mjs';
 import { PATHS } from '../../scripts/paths.mjs';
 import {
   LATEST_VERSION_CALLBACK_PREFIX,
@@ -10,7 +12,11 @@ import {
   type PageScript,
 } from '../../src/lib/contract.ts';
 
-const APP_HTM = readFileSync(path.join(PATHS.assets, 'app.htm'), 'utf8');
+// As the build writes it: the dialog's links pointed at their settings.
+const APP_HTM = pointPageLinks(
+  readFileSync(path.join(PATHS.assets, 'app.htm'), 'utf8'),
+  settingValues(),
+);
 
 /** The host's answer callbacks left on `window` by an earlier load; removed before each load. */
 const CALLBACK_PREFIXES = [REQUEST_CALLBACK_PREFIX, LATEST_VERSION_CALLBACK_PREFIX];

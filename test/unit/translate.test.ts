@@ -107,6 +107,12 @@ describe('the texts the pass sends', () => {
       texts: { ovText0__: 'Start', ovText1__: 'Start', ovText2__: 'Help', ovText3__: 'now!' },
       language: 'de',
     });
+    // One text for the console: an object there is formatted at start-up.
+    expect(console.log).toHaveBeenCalledWith(
+      '[translate]',
+      'texts',
+      JSON.stringify(sentRequest().texts),
+    );
   });
 
   it('collects by the direct parent only, leaving out code, editable and verbatim text', async () => {
@@ -129,6 +135,16 @@ describe('the texts the pass sends', () => {
       'First option',
       'Svg label',
     ]);
+  });
+
+  it('collects nothing from a page in design mode, where every text is editable', async () => {
+    Object.defineProperty(document, 'designMode', { value: 'on', configurable: true });
+    try {
+      await runPass({ body: '<p>Start</p><b contenteditable="false">Help</b>' });
+    } finally {
+      delete (document as { designMode?: string }).designMode;
+    }
+    expect(sentRequest().texts).toEqual({});
   });
 
   it('sends the page as it stands, not its title, and an empty map when nothing is left', async () => {
@@ -187,6 +203,24 @@ describe('the language', () => {
     expect(overlayShown()).toBe(true);
     expect(message()).toBe(`Translating the page into ${name}…`);
   });
+
+  // Any length reaches the page from the device: one unbroken word of it would take seconds to lay out.
+  it.each([
+    ['sixteen letters', 'q'.repeat(16), 'Q'.repeat(16)],
+    ['seventeen letters', 'q'.repeat(17), `${'Q'.repeat(16)}…`],
+    ['a megabyte of one letter', 'q'.repeat(1 << 20), `${'Q'.repeat(16)}…`],
+    ['emoji, never split', '😀'.repeat(40), `${'😀'.repeat(16)}…`],
+  ])(
+    'shows at most 16 characters of a language code of %s, and sends it whole',
+    async (_, code, shown) => {
+      await runPass({ language: `${code}-XX` });
+      expect(sentRequest().language).toBe(code);
+      expect(message()).toBe(`Translating the page into ${shown}…`);
+      // The console gets the cut code too (the page's own texts are a few kilobytes).
+      const logged = (console.log as Mock).mock.calls.flat().map(String).join(' ');
+      expect(logged.length).toBeLessThan(20_000);
+    },
+  );
 
   it('names the language by its code when the platform has no display names', async () => {
     vi.stubGlobal('Intl', {});
