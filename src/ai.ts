@@ -1,5 +1,4 @@
 // The OpenAI API key check. The key serves this one request only: it is never stored or logged.
-import { textOf } from './lib/values.ts';
 
 const OPENAI_ADDRESS = __OV_OPENAI_ADDRESS__;
 const CHECK_TIMEOUT_MS = 10000;
@@ -7,8 +6,8 @@ const CHECK_TIMEOUT_MS = 10000;
 const checks: AiApi = {
   async validateOpenAiApiKey(key?: unknown): Promise<boolean> {
     // A key of no text form is no key that could pass, unlike an empty field.
-    const text = textOf(key).trim();
-    if (key != null && typeof key !== 'string' && !text) return false;
+    if (key != null && typeof key !== 'string' && typeof key !== 'number') return false;
+    const text = key == null ? '' : String(key).trim();
     if (!text) return true;
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), CHECK_TIMEOUT_MS);
