@@ -5,17 +5,20 @@
 // before any timing (the simulated host's seeded history as JSON), so no timing holds a host's
 // own work; parsing that text is the dialog's and stays in.
 //   (a) "All Time" over N orders, from the tap until list, summary, options and count are drawn
-//       (the frame after the tap), starting from an empty history; then the memory after it, in
-//       each page alone: the JS heap after a forced collection, the same less that of the page
-//       showing an empty history (what the orders cost), and the DOM nodes;
+//       (the frame after the tap), starting from an empty history, with where the renderer's
+//       time went (script, style, layout); then the memory after it, in each page alone: the
+//       JS heap after a forced collection, the same less that of the page showing an empty
+//       history (what the orders cost), the live JS objects by a heap snapshot (10,000 orders
+//       only), the DOM heap and the DOM nodes; and the time JSON.parse alone takes;
 //   (b) a status-filter change over those orders;
 //   for 10,000 orders and for 50,000, a history longer than the local store could hold;
 //   (c) exportCsv of 20,000 orders, against the same cells joined with Array.join and stored
 //       under the same key; and how many UTF-16 units the local store takes per origin.
 // Before timing, the two pages' dialogs are checked to hold the same markup, options, values
 // and count, and the first cards the same click listeners. Page and reference take turns
-// (page, reference, page, ...) for PAIRS pairs; a ratio is the median of the pairs' own ratios,
-// so a slow spell of the machine weighs on both sides of it.
+// (page, reference, page, ...) for PAIRS pairs, each page collecting its garbage before the
+// other's turn; a figure is the median over the pairs, a ratio the median of the pairs' own
+// ratios, so a slow spell of the machine weighs on both sides of it.
 // Each figure is printed on its own line as `name value`.
 //
 //   node bench/reports.mjs        runs these alone (builds the page into .dev/)
@@ -296,6 +299,9 @@ async function benchList(browser, origin, count) {
         allTime[i].push(await timed(side, tapAllTime));
         full[i].push(await memory(side.cdp));
         status[i].push(await timed(side, chooseAccepted));
+        // Its garbage collected now, so that this page's renderer does not collect it in the
+        // background while the other page is timed.
+        await side.cdp.send('HeapProfiler.collectGarbage');
       }
     }
     const of = (list, key) => list.map((m) => m[key]);
@@ -322,22 +328,6 @@ async function benchList(browser, origin, count) {
       print(`reports_all_time_${name}${side}_dom_nodes`, median(of(full[i], 'nodes')));
     }
 
-    if (count <= SNAPSHOT_MAX_ORDERS) {
-      const live = [];
-      for (const side of sides) {
-        await reset(side);
-        const before = await liveBytes(side.cdp);
-        await tapAllTime(side.page);
-        live.push((await liveBytes(side.cdp)) - before);
-      }
-      print(`reports_all_time_${name}_js_live_objects_over_empty_history_mb`, mb(live[0]));
-      print(
-        `reports_all_time_${name}_reference_js_live_objects_over_empty_history_mb`,
-        mb(live[1]),
-      );
-      print(`reports_all_time_${name}_js_live_objects_ratio`, (live[0] / live[1]).toFixed(2));
-    }
-
     // What no page can avoid: parsing the host's answer alone.
     const parse = await sides[1].page.evaluate(() => {
       const times = [];
@@ -349,6 +339,24 @@ async function benchList(browser, origin, count) {
       return times.sort((a, b) => a - b)[2];
     });
     print(`reports_all_time_${name}_json_parse_ms`, ms(parse));
+
+    if (count <= SNAPSHOT_MAX_ORDERS) {
+      const live = [];
+      for (const side of sides) {
+        await reset(side);
+        const before = await liveBytes(side.cdp);
+        await tapAllTime(side.page);
+        live.push((await liveBytes(side.cdp)) - before);
+        // A snapshot leaves the heap keeping track of every object's moves until this.
+        await side.cdp.send('HeapProfiler.disable');
+      }
+      print(`reports_all_time_${name}_js_live_objects_over_empty_history_mb`, mb(live[0]));
+      print(
+        `reports_all_time_${name}_reference_js_live_objects_over_empty_history_mb`,
+        mb(live[1]),
+      );
+      print(`reports_all_time_${name}_js_live_objects_ratio`, (live[0] / live[1]).toFixed(2));
+    }
   } finally {
     for (const side of sides) await side.context.close();
   }
