@@ -5,7 +5,8 @@
 //       side (bench/pages.mjs): without scripts, the unavoidable work alone, the page as built;
 //   (c) the start-up tasks over 50 ms of the unavoidable-work page and of the page, and the
 //       style and layout work the page's scripts force;
-//   (d) what an idle page with the bots stopped writes, lays out and asks the host in 10 s.
+//   (d) what an idle page with the bots stopped writes, lays out and asks the host in 10 s;
+//   (e) the reports dialog against a reference that does the same work (bench/reports.mjs).
 // The pages load in turn, once each per round; each ratio is the median over the rounds of
 // that round's ratio, so a slow spell of the machine weighs on both sides of it.
 // Options: --runs N (rounds, default 9); --profile (where each page's time goes, and two more
@@ -29,7 +30,6 @@ import {
   servePages,
 } from './pages.mjs';
 import { PAGE_SCRIPTS } from '../src/lib/page-scripts.mjs';
-import { loadDevServer } from '../scripts/dev-server.mjs';
 import { SCRIPT_BUDGETS } from './budgets.mjs';
 import { benchReports } from './reports.mjs';
 import { readLoad, TRACE_CATEGORIES } from './trace.mjs';
@@ -273,14 +273,8 @@ try {
   await context.close();
 
   // (e) -----------------------------------------------------------------------------------
-  // The reports screen's figures need the simulated host's order history, so they run
-  // against the dev server (bench/reports.mjs prints its own lines).
-  const devServer = await (await loadDevServer('bench-server.mjs')).startDevServer();
-  try {
-    await benchReports(browser, `${devServer.url}app.htm`);
-  } finally {
-    await devServer.close();
-  }
+  // The reports dialog against its reference (bench/reports.mjs prints its own lines).
+  await benchReports(browser, distDir);
 } finally {
   await browser.close();
   await server.close();
