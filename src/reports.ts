@@ -8,7 +8,7 @@
 // order of character codes; an element of the host's answer that is not a record is dropped.
 
 import { ORDERS_CSV_KEY } from './lib/contract.ts';
-import { isRecord, textOf } from './lib/values.ts';
+import { firstChars, isRecord, shownText, textOf } from './lib/values.ts';
 import { buildCsv } from './reports/csv.ts';
 import {
   PLACEHOLDER,
@@ -36,8 +36,8 @@ const COUNT_SUFFIX = ' orders';
 const CLAIM_LENGTH = 250;
 // A longer text with no break points takes the page seconds to lay out; what is shown of a
 // host text stops there, while the record, the filter and the CSV keep it whole.
+/** What a card or caption shows of a host text at most. */
 const SHOWN_LENGTH = 2000;
-const CUT_MARK = '…';
 const EMPTY_NOTICE = 'No orders in this range.';
 const DATE_SEPARATOR = ' · ';
 const FEE_LABEL = 'Fee';
@@ -90,22 +90,6 @@ function eventValue(event: Event | undefined, fallback: { value: string } | null
 function priceBound(text: string): number {
   const n = parseFloat(text);
   return Number.isFinite(n) && n !== 0 ? n : -1;
-}
-
-/** The first `length` characters, counting a character outside the BMP once. */
-function firstChars(text: string, length: number): string {
-  if (text.length <= length) return text;
-  let end = 0;
-  for (let n = 0; n < length && end < text.length; n++) {
-    end += text.codePointAt(end)! > 0xffff ? 2 : 1;
-  }
-  return text.slice(0, end);
-}
-
-/** A host text as a card or caption shows it: cut, with a mark, past `SHOWN_LENGTH`. */
-function shownText(text: string): string {
-  const shown = firstChars(text, SHOWN_LENGTH);
-  return shown.length < text.length ? shown + CUT_MARK : text;
 }
 
 function element<K extends keyof HTMLElementTagNameMap>(
@@ -409,7 +393,7 @@ class Reports implements ReportsApi {
     const left = element('div', 'roc-left');
     left.append(
       element('span', 'roc-badge', accepted ? '✅' : '❌'),
-      element('span', 'roc-platform', shownText(textField(order.platform))),
+      element('span', 'roc-platform', shownText(textField(order.platform), SHOWN_LENGTH)),
     );
     const right = element('div', 'roc-right');
     right.append(
@@ -442,14 +426,15 @@ class Reports implements ReportsApi {
     if (reasons.length > 0) {
       const block = element('div', 'roc-reasons');
       const items = element('ul', '');
-      for (const reason of reasons) items.append(element('li', '', shownText(reason)));
+      for (const reason of reasons)
+        items.append(element('li', '', shownText(reason, SHOWN_LENGTH)));
       block.append(element('strong', '', REASONS_HEADING), items);
       details.append(block);
     }
     const detailText = textField(order.detailText);
     if (detailText !== '') {
       const field = element('div', 'roc-field');
-      field.append(element('small', '', DETAIL_LABEL), ` ${shownText(detailText)}`);
+      field.append(element('small', '', DETAIL_LABEL), ` ${shownText(detailText, SHOWN_LENGTH)}`);
       details.append(field);
     }
     const claim = textField(order.claimText);
@@ -497,7 +482,8 @@ class Reports implements ReportsApi {
       notify(NO_SCREENSHOT);
       return;
     }
-    const caption = shownText(textField(platform)) + CAPTION_SEPARATOR + formatDateTime(ts);
+    const caption =
+      shownText(textField(platform), SHOWN_LENGTH) + CAPTION_SEPARATOR + formatDateTime(ts);
     const overlay = element('div', 'reports-ss-overlay');
     overlay.setAttribute('role', 'dialog');
     overlay.setAttribute('aria-modal', 'true');

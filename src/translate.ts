@@ -1,7 +1,7 @@
 // Puts the page's own texts into the device language, once per page load: every text node
 // that holds words goes to the service in one request, and each translation that comes back
 // is written into the node it came from. An overlay says so while the request runs.
-import { isRecord } from './lib/values.ts';
+import { isRecord, shownText } from './lib/values.ts';
 
 /** Takes the device language's place when set (the build setting ORDERVANE_FORCE_LANGUAGE). */
 const TEST_FORCE_LANGUAGE: string = __OV_FORCE_LANGUAGE__;
@@ -51,7 +51,6 @@ const LANGUAGE_MESSAGE_TAIL = '…';
 /** A language code has at most 8 letters; what the page shows of a longer one is cut. */
 const MAX_LANGUAGE_SUBTAG = 8;
 const MAX_SHOWN_CODE = 16;
-const CUT_MARK = '…';
 // Above the splash (z-index 1000), so the message shows while the splash still covers the
 // page; top-layer dialogs and the host's own notices stay above it.
 const OVERLAY_STYLE = `
@@ -130,22 +129,6 @@ function isEditable(element: Element): boolean {
 function editableTest(): (element: Element) => boolean {
   if (document.designMode === 'on') return () => true;
   return document.querySelector('[contenteditable]') ? isEditable : () => false;
-}
-
-/**
- * At most `max` code points of `text`, then "…" when there was more. A text with no break
- * points takes the browser time in proportion to its length to lay out, so what the page shows
- * of an outside text is cut first.
- */
-function cut(text: string, max: number): string {
-  let end = 0;
-  let count = 0;
-  for (const point of text) {
-    if (count === max) return `${text.slice(0, end)}${CUT_MARK}`;
-    end += point.length;
-    count += 1;
-  }
-  return text;
 }
 
 const log = (...parts: unknown[]): void => console.log('[translate]', ...parts);
@@ -234,7 +217,7 @@ class Translate {
    * comes from the device and may be of any length: what is shown of it is cut.
    */
   static #languageName(code: string): string {
-    const shown = cut(code, MAX_SHOWN_CODE);
+    const shown = shownText(code, MAX_SHOWN_CODE);
     try {
       const names = new Intl.DisplayNames([PAGE_LANGUAGE], { type: 'language', fallback: 'none' });
       // The facility refuses a longer code too, but only after reading it whole.

@@ -28,3 +28,23 @@ export function textOf(value: unknown): string {
 export function nonEmptyText(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value : null;
 }
+
+/** The first `length` characters of `text`, counting a character outside the BMP once. */
+export function firstChars(text: string, length: number): string {
+  if (text.length <= length) return text;
+  let end = 0;
+  for (let n = 0; n < length && end < text.length; n++) {
+    end += text.codePointAt(end)! > 0xffff ? 2 : 1;
+  }
+  return text.slice(0, end);
+}
+
+/**
+ * What the page shows of an outside text: at most `length` characters, then "…" when there was
+ * more. A text with no break points takes the browser time in proportion to its length to lay
+ * out, so a host or service text of any length is cut before it is shown.
+ */
+export function shownText(text: string, length: number): string {
+  const shown = firstChars(text, length);
+  return shown.length < text.length ? `${shown}…` : text;
+}
