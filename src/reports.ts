@@ -8,7 +8,7 @@
 // order of character codes; an element of the host's answer that is not a record is dropped.
 
 import { ORDERS_CSV_KEY } from './lib/contract.ts';
-import { firstChars, isRecord, shownText, textOf } from './lib/values.ts';
+import { firstChars, isRecord, shownText, textField, textOf } from './lib/values.ts';
 import { buildCsv } from './reports/csv.ts';
 import {
   PLACEHOLDER,
@@ -25,7 +25,7 @@ import {
   startOfDay,
   toInputDate,
 } from './reports/format.ts';
-import { amountOf, orderId, textField } from './reports/fields.ts';
+import { amountOf, orderId } from './reports/fields.ts';
 import { summaryCards } from './reports/summary.ts';
 
 const OPENING_PRESET = 'today';

@@ -23,7 +23,7 @@ import {
   DEVICE_PLAN_KEY_PREFIX,
   FEE_CHANGE_ACTION,
 } from './lib/contract.ts';
-import { isRecord, textOf } from './lib/values.ts';
+import { isRecord, textField, textOf } from './lib/values.ts';
 
 const REFRESH_INTERVAL_MS = 60000;
 const MIN_CARD_AMOUNT = 49.99;
@@ -68,9 +68,6 @@ const hasOwn = (record: object, key: string): boolean =>
   Object.prototype.hasOwnProperty.call(record, key);
 
 const money = (amount: number): string => amount.toFixed(2);
-
-/** A field that is shown as text: a text as it came; anything else, a number too, is none. */
-const textField = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The failure's own message, or the failure itself when it is a text, else `fallback`. */
 function messageOf(error: unknown, fallback: string): string {

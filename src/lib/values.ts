@@ -24,9 +24,9 @@ export function textOf(value: unknown): string {
   }
 }
 
-/** A text that holds something besides white space, or null. */
-export function nonEmptyText(value: unknown): string | null {
-  return typeof value === 'string' && value.trim() !== '' ? value : null;
+/** A field shown as text: a text as it came; any other type, a number too, is no text. */
+export function textField(value: unknown): string {
+  return typeof value === 'string' ? value : '';
 }
 
 /** The first `length` characters of `text`, counting a character outside the BMP once. */

@@ -5,7 +5,8 @@
 // carriage return gets a leading apostrophe inside its quotes, so that a spreadsheet opening
 // the export never reads it as a formula. Date, time and number cells stay as written.
 
-import { amountOf, textField } from './fields.ts';
+import { textField } from '../lib/values.ts';
+import { amountOf } from './fields.ts';
 import { formatDate, formatTime, toFixedPoint } from './format.ts';
 
 export const CSV_TITLES = [

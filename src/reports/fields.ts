@@ -5,11 +5,6 @@ export function amountOf(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
-/** A text member as it came; any other type (a number, a flag, a record) is no text. */
-export function textField(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /** An order's id when it is a text or a finite number, the two forms the host names orders by. */
 export function orderId(value: unknown): string | number | undefined {
   return typeof value === 'string' || amountOf(value) !== null
