@@ -292,7 +292,8 @@ const operations: Required<NativeBridge> = {
   startFunding(request) {
     // The real host opens the wallet or the card payment; here the step is only named.
     const text = String(request);
-    if (text.startsWith(BITCOIN_FUNDING_PREFIX))
+    if (text === BITCOIN_FUNDING_PREFIX) toast('No deposit address to pay to');
+    else if (text.startsWith(BITCOIN_FUNDING_PREFIX))
       toast(`Opening a Bitcoin wallet to pay ${text.slice(BITCOIN_FUNDING_PREFIX.length)}`);
     else if (text.startsWith(CARD_FUNDING_PREFIX))
       toast(`Opening the card payment of ${text.slice(CARD_FUNDING_PREFIX.length)} cents`);

@@ -539,7 +539,7 @@ interface UserApi {
   init(): void;
   /** Opens the dialog; settles when its first refresh has ended. */
   openUserDialog(): Promise<void>;
-  /** Hands the host `"bitcoin:" + address` to fund the account; without an address, a notice instead. */
+  /** Hands the host `"bitcoin:" + address` to fund the account; the bare prefix without an address. */
   addBitcoin(): void;
   /** Checks the session, then loads the balance; true when the session held. */
   refreshAccount(): Promise<boolean>;

@@ -6,7 +6,7 @@
 //  - this device's plan is `devicePlans["device_" + queryDeviceId()]`, active while its percent
 //    differs from the base `feePercent` (see UserInfo in globals.d.ts);
 //  - without a deposit address the Status link points nowhere (it loses its address), and
-//    "Add Funds with Bitcoin" hands the host nothing: it shows the no-address notice;
+//    "Add Funds with Bitcoin" hands the host the bare prefix, and the host does the rest;
 //  - an account, balance or fee answer that arrives after the session changed (a sign-out,
 //    another sign-in) is dropped: storing it would bring the old session back. A token that an
 //    account answer renews is the same session, so answers to requests sent before it count;
@@ -234,11 +234,8 @@ class User implements UserApi {
   }
 
   addBitcoin(): void {
+    // No test: an address that is missing or no text goes as nothing after the prefix.
     const address = depositAddress(this.userInfo);
-    if (address.trim() === '') {
-      notify(NO_ADDRESS);
-      return;
-    }
     try {
       window.nativeBridge!.startFunding(BITCOIN_FUNDING_PREFIX + address);
     } catch (error) {

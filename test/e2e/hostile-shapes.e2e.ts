@@ -371,12 +371,14 @@ test.describe('the user dialog', () => {
       await dialog.getByRole('button', { name: '₿ Add Funds with Bitcoin' }).click();
       await dialog.getByRole('button', { name: '📋 Copy' }).click();
       expect(
-        await page.evaluate(() => window.__hx.calls.some((c) => c.op === 'startFunding')),
-      ).toBe(false);
+        await page.evaluate(() =>
+          window.__hx.calls.filter((c) => c.op === 'startFunding').map((c) => c.args),
+        ),
+      ).toEqual([['bitcoin:']]);
       await dialog.getByRole('button', { name: '🚪 Logout' }).click();
       await expect(dialog).toBeHidden();
       expect(await page.evaluate(() => window.authSession.hasSession())).toBe(false);
-      expect(await notices(page)).toEqual(['No Bitcoin address yet.', 'No Bitcoin address yet.']);
+      expect(await notices(page)).toEqual(['No Bitcoin address yet.']);
     });
   });
 

@@ -290,7 +290,7 @@ describe('opening the dialog', () => {
     ['a number', 42],
     ['a record with a toString field', JSON.parse('{"toString":1}') as unknown],
   ])(
-    'with an e-mail and an address that are %s: neither shown, nothing copied or handed over',
+    'with an e-mail and an address that are %s: neither shown nor copied, only the prefix handed over',
     async (_, junk) => {
       await load({ ...RECORD, userInfo: { ...INFO, email: junk, bitcoin: { address: junk } } });
       await open();
@@ -300,8 +300,8 @@ describe('opening the dialog', () => {
       expect(dialog().querySelector('.qr-status-link')!.hasAttribute('href')).toBe(false);
       user.copyBitcoinAddress();
       user.addBitcoin();
-      expect(notices()).toEqual(['No Bitcoin address yet.', 'No Bitcoin address yet.']);
-      expect(bridge.startFunding).not.toHaveBeenCalled();
+      expect(notices()).toEqual(['No Bitcoin address yet.']);
+      expect(bridge.startFunding.mock.calls).toEqual([['bitcoin:']]);
     },
   );
 
@@ -1016,11 +1016,33 @@ describe('funding', () => {
     if (notice.startsWith('No')) expect(writeText).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['no bitcoin entry', {}],
+    ['a bitcoin entry that is no record', { bitcoin: 'bc1q' }],
+    ['no address', { bitcoin: {} }],
+    ['an empty address', { bitcoin: { address: '' } }],
+    [
+      'an address that is a record',
+      { bitcoin: { address: JSON.parse('{"toString":1}') as unknown } },
+    ],
+    ['an address that is a number', { bitcoin: { address: 42 } }],
+    ['an address that is a list', { bitcoin: { address: ['bc1q'] } }],
+  ])('with %s hands the host the bare prefix, with no notice', async (_, over) => {
+    const info: Record<string, unknown> = { ...INFO, ...over };
+    if (!('bitcoin' in over)) delete info.bitcoin;
+    await load({ ...RECORD, userInfo: info });
+    await open();
+    bridge.showNotice.mockClear();
+    expect(() => user.addBitcoin()).not.toThrow();
+    expect(bridge.startFunding.mock.calls).toEqual([['bitcoin:']]);
+    expect(notices()).toEqual([]);
+  });
+
   it('hands the host the address of the last opening with the Bitcoin prefix', async () => {
     await load();
     service.replies.getAccount = validAccount({ bitcoin: { address: 'bc1qnewer' } });
     user.addBitcoin();
-    expect(bridge.startFunding).not.toHaveBeenCalled();
+    expect(bridge.startFunding).toHaveBeenLastCalledWith('bitcoin:');
     await open();
     user.addBitcoin();
     expect(bridge.startFunding).toHaveBeenLastCalledWith('bitcoin:bc1qexampleaddress');
