@@ -11,8 +11,9 @@
 //    another sign-in) is dropped: storing it would bring the old session back. A token that an
 //    account answer renews is the same session, so answers to requests sent before it count;
 //  - a value of the wrong type is no value: texts are shown only when they are texts, numbers
-//    used only when finite (a number or a text holding one); a fee tier or plan whose percent or
-//    price is no number is left out, and a plan expiry that is no time stamp shows no date;
+//    used only when finite (a number or a text holding one); a fee tier whose percent or price
+//    is no number is left out, as is a plan whose percent is none (its price only feeds an
+//    option whose text is replaced), and a plan expiry that is no time stamp shows no date;
 //  - a card amount is rounded to the nearest cent.
 
 import {
@@ -119,11 +120,13 @@ function explorerPage(address: string): string | null {
   }
 }
 
-/** A tier or plan the select can offer: its percent and price are numbers. */
+/** A device plan that can be in force: its percent is a number. */
+const isPlan = (value: unknown): value is Plain =>
+  isRecord(value) && Number.isFinite(numberOf(value.percent));
+
+/** A tier the select can offer: its percent and price are numbers. */
 const isOffer = (value: unknown): value is Plain =>
-  isRecord(value) &&
-  Number.isFinite(numberOf(value.percent)) &&
-  Number.isFinite(numberOf(value.price));
+  isPlan(value) && Number.isFinite(numberOf(value.price));
 
 /** An account answer either leaves the token alone or renews it with a non-empty text. */
 const keepsToken = (answer: Plain): boolean =>
@@ -293,7 +296,7 @@ class User implements UserApi {
     try {
       const plans = info.devicePlans;
       const key = DEVICE_PLAN_KEY_PREFIX + deviceId();
-      if (isRecord(plans) && hasOwn(plans, key) && isOffer(plans[key])) plan = plans[key];
+      if (isRecord(plans) && hasOwn(plans, key) && isPlan(plans[key])) plan = plans[key];
     } catch (error) {
       // Without the device identity no plan can be told apart: the base percent is in force.
       console.error('[user] device identity', error);

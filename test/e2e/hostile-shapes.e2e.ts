@@ -391,6 +391,37 @@ test.describe('the user dialog', () => {
     });
   });
 
+  test('a device plan without a price is in force: a never-expiring one disables every tier', async ({
+    page,
+  }) => {
+    const userInfo = {
+      ...ACCOUNT.userInfo,
+      devicePlans: { 'device_hx-device': { percent: 5, expiresAt: -1 } },
+    };
+    await withPage(page, 'plan without price', { session: { ...ACCOUNT, userInfo } }, async () => {
+      await openUser(page);
+      const options = page.locator('#fee-select option');
+      await expect(options).toHaveText([
+        '5% fee · your plan, never expires',
+        '10% fee · Free',
+        '8% fee · $4.99',
+        '5% fee · $9.99/month',
+      ]);
+      expect(
+        await options.evaluateAll((all) =>
+          all.map((o) => [(o as HTMLOptionElement).selected, (o as HTMLOptionElement).disabled]),
+        ),
+      ).toEqual([
+        [true, false],
+        [false, true],
+        [false, true],
+        [false, true],
+      ]);
+      expect(await page.evaluate(() => window.user.currentFeePercent)).toBe(5);
+      await expectUserUsable(page);
+    });
+  });
+
   test('a balance answer called twice and an account answer called late change nothing twice', async ({
     page,
   }) => {

@@ -773,6 +773,42 @@ describe('the fee select', () => {
     expect(user.currentFeePercent).toBe(10);
   });
 
+  const date = (at: number) =>
+    new Date(at).toLocaleDateString(undefined, { year: 'numeric', month: 'short', day: 'numeric' });
+  it.each([
+    ['no price, never expiring', { percent: 5, expiresAt: -1 }, ', never expires', true],
+    [
+      'a null price, never expiring',
+      { percent: 5, price: null, expiresAt: -1 },
+      ', never expires',
+      true,
+    ],
+    [
+      'a null price, dated',
+      { percent: 5, price: null, expiresAt: FAR },
+      `, until ${date(FAR)}`,
+      false,
+    ],
+    ['no price, dated', { percent: 5, expiresAt: FAR }, `, until ${date(FAR)}`, false],
+    [
+      'a price that is no number',
+      { percent: 5, price: 'abc', expiresAt: FAR },
+      `, until ${date(FAR)}`,
+      false,
+    ],
+  ])('a plan with %s is in force', async (_, devicePlan, until, neverExpires) => {
+    await load(withPlans({ [PLAN_KEY]: devicePlan as unknown as DevicePlan }));
+    user.fillFees();
+    expect(view().map((o) => [o.text, o.selected, o.disabled])).toEqual([
+      [`5% fee · your plan${until}`, true, false],
+      ['5% fee · $24.99/month', false, neverExpires],
+      ['7.5% fee · $9.99/month', false, true],
+      ['10% fee · Free', false, true],
+    ]);
+    expect(user.currentFeePercent).toBe(5);
+    expect(optionTexts().join()).not.toMatch(/NaN|undefined|null|object/);
+  });
+
   it('without the device identity: the base percent is in force', async () => {
     await load(withPlans({ [PLAN_KEY]: plan() }));
     bridge.queryDeviceId.mockImplementation(() => {
