@@ -344,14 +344,17 @@ describe('the refresh while the dialog is open', () => {
     expect(service.requests).toHaveLength(4);
   });
 
-  it('starts no timer when the first refresh answers false', async () => {
-    // Without a token the check answers false at once and leaves the dialog open.
-    await load({ userInfo: INFO, feeTiers: TIERS });
+  it.each([
+    ['refused', fail('down')],
+    ['answered not valid', { valid: false }],
+  ])('starts no timer when the first account check is %s', async (_, reply) => {
+    await load(RECORD, { getAccount: reply });
     await open();
-    expect(dialog().open).toBe(true);
+    expect(actions()).toEqual(['getAccount']);
     expect(user.refreshTimer).toBeNull();
     await vi.advanceTimersByTimeAsync(120000);
-    expect(service.requests).toEqual([]);
+    await settle();
+    expect(actions()).toEqual(['getAccount']);
   });
 
   it('keeps one timer when the dialog opens twice', async () => {
