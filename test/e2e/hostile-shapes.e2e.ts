@@ -408,8 +408,8 @@ test.describe('the user dialog', () => {
         '5% fee · $9.99/month',
       ]);
       expect(
-        await options.evaluateAll((all) =>
-          all.map((o) => [(o as HTMLOptionElement).selected, (o as HTMLOptionElement).disabled]),
+        await options.evaluateAll((all: HTMLOptionElement[]) =>
+          all.map((o) => [o.selected, o.disabled]),
         ),
       ).toEqual([
         [true, false],

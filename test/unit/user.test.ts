@@ -622,6 +622,9 @@ describe('the fee select', () => {
     expiresAt: FAR,
     ...over,
   });
+  /** An expiry as the plan option shows it. */
+  const date = (at: number) =>
+    new Date(at).toLocaleDateString(undefined, { year: 'numeric', month: 'short', day: 'numeric' });
   const withPlans = (devicePlans: Record<string, DevicePlan>, over: Partial<UserInfo> = {}) => ({
     ...RECORD,
     userInfo: { ...INFO, devicePlans, ...over },
@@ -667,14 +670,9 @@ describe('the fee select', () => {
   it('puts the active plan first and selected, with its expiry date in the device locale', async () => {
     await load(withPlans({ [PLAN_KEY]: plan() }));
     user.fillFees();
-    const date = new Date(FAR).toLocaleDateString(undefined, {
-      year: 'numeric',
-      month: 'short',
-      day: 'numeric',
-    });
-    expect(date).toMatch(/2030/);
+    expect(date(FAR)).toMatch(/2030/);
     expect(view().map((o) => [o.text, o.selected, o.disabled])).toEqual([
-      [`5% fee · your plan, until ${date}`, true, false],
+      [`5% fee · your plan, until ${date(FAR)}`, true, false],
       ['5% fee · $24.99/month', false, false],
       ['7.5% fee · $9.99/month', false, true],
       ['10% fee · Free', false, true],
@@ -776,8 +774,6 @@ describe('the fee select', () => {
     expect(user.currentFeePercent).toBe(10);
   });
 
-  const date = (at: number) =>
-    new Date(at).toLocaleDateString(undefined, { year: 'numeric', month: 'short', day: 'numeric' });
   it.each([
     ['no price, never expiring', { percent: 5, expiresAt: -1 }, ', never expires', true],
     [
@@ -1056,7 +1052,8 @@ describe('funding', () => {
   });
 
   it.each([
-    ['no bitcoin entry', {}],
+    // JSON drops an undefined entry, so the stored userInfo has none.
+    ['no bitcoin entry', { bitcoin: undefined }],
     ['a bitcoin entry that is no record', { bitcoin: 'bc1q' }],
     ['no address', { bitcoin: {} }],
     ['an empty address', { bitcoin: { address: '' } }],
@@ -1067,9 +1064,7 @@ describe('funding', () => {
     ['an address that is a number', { bitcoin: { address: 42 } }],
     ['an address that is a list', { bitcoin: { address: ['bc1q'] } }],
   ])('with %s hands the host the bare prefix, with no notice', async (_, over) => {
-    const info: Record<string, unknown> = { ...INFO, ...over };
-    if (!('bitcoin' in over)) delete info.bitcoin;
-    await load({ ...RECORD, userInfo: info });
+    await load({ ...RECORD, userInfo: { ...INFO, ...over } });
     await open();
     bridge.showNotice.mockClear();
     expect(() => user.addBitcoin()).not.toThrow();
